@@ -1,0 +1,1 @@
+export { CreateCommitmentScreen as default } from '@/screens/commitments/CreateCommitmentScreen';

@@ -1,0 +1,1 @@
+export { ExpenseStatsScreen as default } from '@/screens/expenses/ExpenseStatsScreen';

@@ -1,0 +1,1 @@
+export { LegalServicesScreen as default } from '@/screens/commitments/LegalServicesScreen';

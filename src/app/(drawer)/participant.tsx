@@ -1,0 +1,1 @@
+export { ParticipantScreen as default } from '@/screens/commitments/ParticipantScreen';

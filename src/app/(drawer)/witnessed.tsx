@@ -1,0 +1,1 @@
+export { WitnessedScreen as default } from '@/screens/commitments/WitnessedScreen';

@@ -1,0 +1,1 @@
+export { CommitmentDetailsScreen as default } from '@/screens/commitments/CommitmentDetailsScreen';

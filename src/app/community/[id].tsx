@@ -1,0 +1,1 @@
+export { TopicDetailScreen as default } from '@/screens/forum/TopicDetailScreen';

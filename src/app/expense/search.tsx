@@ -1,0 +1,1 @@
+export { SearchExpenseScreen as default } from '@/screens/expenses/SearchExpenseScreen';

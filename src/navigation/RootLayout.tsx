@@ -1,0 +1,67 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoadingView } from '@/components/LoadingView';
+import { AuthProvider, useAuth } from '@/providers/AuthProvider';
+import { DatabaseProvider } from '@/providers/DatabaseProvider';
+import { LanguageProvider } from '@/providers/LanguageProvider';
+import { ToastProvider } from '@/providers/ToastProvider';
+
+import { guardRedirect } from './guard';
+
+export const unstable_settings = {
+  anchor: '(drawer)/(tabs)',
+};
+
+export function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <LanguageProvider>
+          <DatabaseProvider>
+            <ToastProvider>
+              <RootLayoutNav />
+            </ToastProvider>
+          </DatabaseProvider>
+        </LanguageProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function RootLayoutNav() {
+  const { session, isLoading } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const colorScheme = useColorScheme();
+
+  const redirect = isLoading ? null : guardRedirect(session !== null, segments[0]);
+
+  useEffect(() => {
+    if (redirect) {
+      router.replace(redirect);
+    }
+  }, [redirect, router, segments]);
+
+  if (isLoading) {
+    return <LoadingView />;
+  }
+
+  return (
+    <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <Stack>
+        <Stack.Screen name="onboarding" options={{ headerShown: false }} />
+        <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
+        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+        <Stack.Screen name="index" options={{ headerShown: false }} />
+      </Stack>
+      {/* Covers the screen that is about to be replaced, so it never flashes. */}
+      {redirect ? <LoadingView overlay /> : null}
+      <StatusBar style="auto" />
+    </ThemeProvider>
+  );
+}

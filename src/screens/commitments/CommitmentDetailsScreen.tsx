@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export function CommitmentDetailsScreen() {
+  return <PlaceholderScreen title="commitment/[id]" />;
+}

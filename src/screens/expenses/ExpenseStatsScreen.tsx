@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export function ExpenseStatsScreen() {
+  return <PlaceholderScreen title="expense/stats" />;
+}

@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStore } from '@/platform/secureStore';
+
+import { apiClient, AUTH_TOKEN_KEY, type RequestError } from './apiClient';
+
+export const USER_DATA_KEY = 'user_data';
+
+/** The account record. The app reads `full_name`, `mobile` and `profile_image`, and keeps the rest as it came. */
+export interface User {
+  id?: number | string;
+  full_name?: string;
+  mobile?: string;
+  email?: string | null;
+  profile_image?: string | null;
+  [field: string]: unknown;
+}
+
+/** Reply of register, login and social login. */
+export interface TokenReply {
+  token?: string;
+  user?: User;
+  [field: string]: unknown;
+}
+
+export interface ProfileStats {
+  active: number;
+  total: number;
+  synced: number;
+}
+
+export interface TrendPoint {
+  month: string;
+  count: number;
+}
+
+export interface ReferralSummary {
+  code: string;
+  count: number;
+  rewards_earned: number | string;
+}
+
+export interface AccountActivity {
+  id: number | string;
+  action: string;
+  description: string;
+  date: string;
+}
+
+/** Reply of GET /auth/me. */
+export interface AccountOverview {
+  user?: User;
+  stats?: ProfileStats;
+  activity_log?: AccountActivity[];
+  trends?: TrendPoint[];
+  referral?: ReferralSummary;
+  [field: string]: unknown;
+}
+
+export interface ActivityPage {
+  data?: AccountActivity[];
+  next_page_url?: string | null;
+  [field: string]: unknown;
+}
+
+/**
+ * What the account methods throw: the server's failure body as it came (as a rule an object with
+ * `message`, and `errors` for rejected input; a text body stays a text), or `{ message }` with the
+ * method's fixed text when no reply, or an empty one, came.
+ */
+export type ApiError =
+  | { message?: string; errors?: Record<string, string[]>; [field: string]: unknown }
+  | string;
+
+function replyBody(error: unknown): unknown {
+  return (error as Partial<RequestError> | null)?.response?.data;
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return (
+    body === undefined ||
+    body === null ||
+    body === '' ||
+    (typeof body === 'object' && Object.keys(body as object).length === 0)
+  );
+}
+
+function failure(error: unknown, fixedText: string): ApiError {
+  const body = replyBody(error);
+  return isEmptyBody(body) ? { message: fixedText } : (body as ApiError);
+}
+
+/** A rejected sign-up carries the server's first validation text as its `message`. */
+export function registrationFailure(error: unknown): ApiError {
+  const raw = replyBody(error);
+  const body: Record<string, unknown> =
+    raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  let message = typeof body.message === 'string' && body.message !== '' ? body.message : 'Registration failed';
+  const errors = body.errors;
+  if (errors !== null && typeof errors === 'object') {
+    const first = Object.values(errors as Record<string, unknown>)[0];
+    if (Array.isArray(first) && first.length > 0 && typeof first[0] === 'string') {
+      message = first[0];
+    }
+  }
+  return { ...body, message };
+}
+
+async function storeUser(user: unknown): Promise<void> {
+  await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(user));
+}
+
+async function storeTokenReply(body: TokenReply): Promise<void> {
+  if (typeof body?.token !== 'string' || body.token === '') {
+    return;
+  }
+  await secureStore.setItem(AUTH_TOKEN_KEY, body.token);
+  try {
+    if (body.user !== undefined && body.user !== null) {
+      await storeUser(body.user);
+    } else {
+      await AsyncStorage.removeItem(USER_DATA_KEY);
+    }
+  } catch (error) {
+    // Half a sign-in must not survive: a stored token without its user would sign in at next start.
+    await secureStore.removeItem(AUTH_TOKEN_KEY).catch(() => undefined);
+    throw error;
+  }
+}
+
+export const AuthService = {
+  async register(
+    full_name: string,
+    mobile: string,
+    password: string,
+    email?: string | null,
+    referral_code?: string | null,
+  ): Promise<TokenReply> {
+    try {
+      const { data } = await apiClient.post<TokenReply>('/auth/register', {
+        full_name,
+        mobile,
+        password,
+        email: email ?? null,
+        referral_code: referral_code ?? null,
+      });
+      await storeTokenReply(data);
+      return data;
+    } catch (error) {
+      throw registrationFailure(error);
+    }
+  },
+
+  async login(mobile: string, password: string): Promise<TokenReply> {
+    try {
+      const { data } = await apiClient.post<TokenReply>('/auth/login', { mobile, password });
+      await storeTokenReply(data);
+      return data;
+    } catch (error) {
+      throw failure(error, 'Login failed');
+    }
+  },
+
+  async socialLogin(provider: 'google' | 'facebook', token: string): Promise<TokenReply> {
+    try {
+      const { data } = await apiClient.post<TokenReply>('/auth/social-login', { provider, token });
+      await storeTokenReply(data);
+      return data;
+    } catch (error) {
+      throw failure(error, 'Social login failed');
+    }
+  },
+
+  /** Sends the logout with the token still stored (so the server revokes it), then forgets both values. */
+  async logout(): Promise<void> {
+    try {
+      await apiClient.post('/auth/logout');
+    } catch {
+      // Signing out locally must work offline and with a token the server already dropped.
+    }
+    await secureStore.removeItem(AUTH_TOKEN_KEY);
+    await AsyncStorage.removeItem(USER_DATA_KEY);
+  },
+
+  async me(): Promise<AccountOverview> {
+    const { data } = await apiClient.get<AccountOverview>('/auth/me');
+    if (data?.user) {
+      await storeUser(data.user);
+    }
+    return data;
+  },
+
+  async updateProfile(payload: Record<string, unknown>): Promise<AccountOverview> {
+    try {
+      const { data } = await apiClient.post<AccountOverview>('/auth/update-profile', payload);
+      if (data?.user) {
+        await storeUser(data.user);
+      }
+      return data;
+    } catch (error) {
+      throw failure(error, 'Profile update failed');
+    }
+  },
+
+  async getActivities(page: number = 1): Promise<ActivityPage> {
+    const { data } = await apiClient.get<ActivityPage>('/auth/activities', { params: { page } });
+    return data;
+  },
+
+  async forgotPassword(identifier: string): Promise<Record<string, unknown>> {
+    try {
+      const { data } = await apiClient.post('/auth/forgot-password', { identifier });
+      return data;
+    } catch (error) {
+      throw failure(error, 'Failed to send OTP');
+    }
+  },
+
+  async verifyOtp(identifier: string, otp: string): Promise<Record<string, unknown>> {
+    try {
+      const { data } = await apiClient.post('/auth/verify-otp', { identifier, otp });
+      return data;
+    } catch (error) {
+      throw failure(error, 'OTP verification failed');
+    }
+  },
+
+  async resetPassword(identifier: string, otp: string, password: string): Promise<Record<string, unknown>> {
+    try {
+      const { data } = await apiClient.post('/auth/reset-password', { identifier, otp, password });
+      return data;
+    } catch (error) {
+      throw failure(error, 'Password reset failed');
+    }
+  },
+};
