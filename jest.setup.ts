@@ -1,9 +1,9 @@
 /* Module stand-ins shared by every jest suite. */
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // jest-expo's automock of expo-secure-store stores nothing; keep values in memory instead.
@@ -44,3 +44,17 @@ expoGlobal.expo.modules = {
     unsubscribeFromTopicAsync: async () => undefined,
   },
 };
+
+// Icon fonts count as loaded, so drawing an icon schedules no font-load state update.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// jest-expo's automock of expo-crypto gives no UUIDs and all-zero "random" bytes, which would hide
+// both id collisions and unsalted hashes; node's crypto stands in.
+jest.mock('expo-crypto', () => {
+  const { randomBytes, randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    randomUUID: () => randomUUID(),
+    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+    getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
+  };
+});

@@ -1,1 +1,1 @@
-export { Index as default } from '@/screens/auth/Index';
+export { Index as default } from '@/screens/auth/IndexScreen';

@@ -8,4 +8,11 @@ function read(value: string | undefined, fallback: string): string {
 export const settings = {
   /** The backend host followed by "/backend/api". */
   apiBaseUrl: read(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:4000/backend/api'),
+  /** Placeholder picture service of the demo records and of new local accounts' avatars. */
+  placeholderImageUrl: read(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, 'https://placehold.co'),
+  /** Salted hash of the demo account's password, printed by scripts/hash-demo-password.mjs. */
+  demoAccountPasswordHash: read(
+    process.env.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD_HASH,
+    'pbkdf2-sha256$50000$6f542a14663c836f4cff44d89dea802c$9bf8093f56a820b4b6af34953e57a4466dde699ff060c1b87660ef03f07654db',
+  ),
 };

@@ -50,6 +50,11 @@ apiClient.interceptors.request.use(async (config) => {
 apiClient.interceptors.response.use(
   (response) => response,
   async (error: AxiosError) => {
+    if (error.isAxiosError && !error.response && error.code !== 'ERR_CANCELED') {
+      // One shape for "no reply" whatever the transport said (the node adapter says ECONNREFUSED…).
+      error.code = 'ERR_NETWORK';
+      error.message = 'Network Error';
+    }
     if (error.response?.status === 401) {
       // Only the session that sent the rejected token ends: a 401 to a request sent without a
       // token, or with a token that has since been replaced, must not sign out whoever is in now.

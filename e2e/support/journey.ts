@@ -1,0 +1,89 @@
+// One browser journey: a fresh API server on an in-memory database, the web build in front of it,
+// and a fresh Chromium page. Any page error fails the journey.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { VowlaneServer } from '../../server/src/app';
+import { testServer } from '../../server/src/testing';
+import { startWebServer, type WebServer } from './webServer';
+
+export const WEB_BUILD = path.resolve(process.env.WEB_BUILD_DIR ?? 'dist-web');
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const found = candidates.find((candidate) => existsSync(candidate));
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface Journey {
+  api: VowlaneServer;
+  web: WebServer;
+  context: BrowserContext;
+  page: Page;
+  /** Loads a path of the app and waits until the app has mounted. */
+  open: (pathname: string) => Promise<void>;
+  /** Ends the journey; fails it when the page raised an error. */
+  finish: () => Promise<void>;
+}
+
+export async function startJourney(): Promise<Journey> {
+  if (!existsSync(path.join(WEB_BUILD, 'index.html'))) {
+    throw new Error(`No web build at ${WEB_BUILD}: run the web export first`);
+  }
+  const api = await testServer();
+  await api.listen({ port: 0, host: '127.0.0.1' });
+  const web = await startWebServer(WEB_BUILD, (api.server.address() as AddressInfo).port);
+  api.settings.publicBaseUrl = web.url;
+
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+
+  return {
+    api,
+    web,
+    context,
+    page,
+    async open(pathname) {
+      await page.goto(web.url + pathname);
+      await page.locator('#root *').first().waitFor();
+    },
+    async finish() {
+      await context.close();
+      await web.close();
+      await api.close();
+      if (pageErrors.length > 0) {
+        throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { settingsFromEnv, type ServerSettings } from './config';
+import { openDatabase, type Db } from './database';
+import { installErrorHandling } from './errors';
+import { authRoutes } from './routes/auth';
+import { testRoutes } from './routes/testRoutes';
+import type { SocialVerifier } from './social';
+
+export const API_PREFIX = '/backend/api';
+
+export interface BuildOptions {
+  /** Overrides of the environment's settings; tests pass `databasePath: ':memory:'`. */
+  settings?: Partial<ServerSettings>;
+  socialVerifier?: SocialVerifier | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface VowlaneServer extends FastifyInstance {
+  db: Db;
+  settings: ServerSettings;
+}
+
+/** The app sends "Content-Type: application/json" on every request, also on a POST without a body. */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body.toString(), done);
+  });
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<VowlaneServer> {
+  const settings: ServerSettings = { ...settingsFromEnv(), ...options.settings };
+  const db = openDatabase(settings.databasePath);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 }) as unknown as VowlaneServer;
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  installErrorHandling(app);
+  acceptEmptyJson(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { db, settings, socialVerifier: options.socialVerifier ?? null });
+      if (settings.testRoutes) {
+        await api.register(testRoutes, { db });
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}

@@ -1,0 +1,33 @@
+import path from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  databasePath: string;
+  /** The address clients reach this server at; used in the links it hands out. */
+  publicBaseUrl: string;
+  /** Exposes /test/* helpers (the OTP outbox) for the browser tests. Never on in a real deployment. */
+  testRoutes: boolean;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  referralRewardPoints: number;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined ? Number.NaN : Number.parseInt(value, 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = int(env.PORT, 4000);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    databasePath: env.DATABASE_PATH || path.join('.data', 'vowlane.sqlite'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    testRoutes: env.VOWLANE_TEST_ROUTES === '1',
+    otpTtlSeconds: int(env.OTP_TTL_SECONDS, 600),
+    otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
+    referralRewardPoints: int(env.REFERRAL_REWARD_POINTS, 50),
+  };
+}

@@ -1,0 +1,76 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './database';
+import { unauthorized } from './errors';
+import { sha256 } from './security';
+
+export interface UserRow {
+  id: number;
+  full_name: string;
+  mobile: string | null;
+  email: string | null;
+  password_hash: string | null;
+  profile_image: string | null;
+  referral_code: string;
+  referred_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Caller {
+  user: UserRow;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** preHandler for every path that needs a signed-in caller; answers 401 otherwise. */
+export function requireCaller(db: Db) {
+  const findSession = db.prepare<[string], { session_id: number } & UserRow>(
+    `SELECT s.id AS session_id, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  );
+  const touch = db.prepare<[number]>(
+    `UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+  );
+  return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = bearerToken(request);
+    const row = token ? findSession.get(sha256(token)) : undefined;
+    if (!row) {
+      throw unauthorized();
+    }
+    touch.run(row.session_id);
+    const { session_id, ...user } = row;
+    request.caller = { user, sessionId: session_id };
+  };
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) {
+    throw unauthorized();
+  }
+  return request.caller;
+}
+
+/** The account record as clients see it: never a hash, token or code. */
+export function publicUser(user: UserRow) {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    mobile: user.mobile ?? '',
+    email: user.email,
+    profile_image: user.profile_image,
+    referral_code: user.referral_code,
+    created_at: user.created_at,
+  };
+}

@@ -1,0 +1,33 @@
+import { buildServer, type BuildOptions, type VowlaneServer } from './app';
+
+export const API = '/backend/api';
+
+/** A server on a throwaway in-memory database, with the test helpers mounted. */
+export function testServer(options: BuildOptions = {}): Promise<VowlaneServer> {
+  return buildServer({
+    ...options,
+    settings: { databasePath: ':memory:', testRoutes: true, publicBaseUrl: 'http://test.local', ...options.settings },
+  });
+}
+
+let serial = 0;
+
+/** A fresh valid Bangladeshi mobile number per call. */
+export function nextMobile(): string {
+  serial += 1;
+  return `0171${String(serial).padStart(7, '0')}`;
+}
+
+export async function signUp(app: VowlaneServer, fields: Record<string, unknown> = {}) {
+  const body = { full_name: 'Rahim Uddin', mobile: nextMobile(), password: 'secret12', email: '', referral_code: '', ...fields };
+  const response = await app.inject({ method: 'POST', url: `${API}/auth/register`, payload: body });
+  if (response.statusCode !== 201) {
+    throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  }
+  const reply = response.json() as { token: string; user: Record<string, unknown> };
+  return { ...reply, mobile: body.mobile as string, password: body.password as string };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}

@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export function Index() {
-  return <PlaceholderScreen title="index" />;
-}

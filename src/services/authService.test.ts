@@ -1,0 +1,185 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
+
+import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
+import { AuthService, registrationFailure, USER_DATA_KEY } from './authService';
+
+liveBackendPerSuite();
+
+const storedToken = () => SecureStore.getItemAsync(AUTH_TOKEN_KEY);
+const storedUser = async () => JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null');
+
+describe('the register error rule', () => {
+  const reply = (data: unknown) => ({ response: { status: 422, data } });
+
+  it.each([
+    [
+      'the first text of the first field, the other fields kept',
+      reply({ message: 'The given data was invalid.', code: 7, errors: { mobile: ['Taken.', 'Second'], email: ['Bad.'] } }),
+      { message: 'Taken.', code: 7, errors: { mobile: ['Taken.', 'Second'], email: ['Bad.'] } },
+    ],
+    ['the server message when errors is empty', reply({ message: 'Closed for sign-ups', errors: {} }), { message: 'Closed for sign-ups', errors: {} }],
+    ['the server message when the first list is empty', reply({ message: 'Nope', errors: { a: [] } }), { message: 'Nope', errors: { a: [] } }],
+    ['the fixed text for a body with neither', reply({ detail: 'x' }), { detail: 'x', message: 'Registration failed' }],
+    ['the fixed text for a text body', reply('<html>Bad gateway</html>'), { message: 'Registration failed' }],
+    ['the fixed text when no reply came', { message: 'Network Error', code: 'ERR_NETWORK' }, { message: 'Registration failed' }],
+  ])('%s', (_name, error, expected) => {
+    expect(registrationFailure(error)).toEqual(expected);
+  });
+
+  it('shows the backend\'s first validation text', async () => {
+    const failure = await AuthService.register('', '0123', 'secret12', '', '').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 'error', message: 'The full name field is required.' });
+    expect((failure as { errors: object }).errors).toHaveProperty('mobile');
+    expect(await storedToken()).toBeNull();
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the token and the user before it returns, and sends empty optional fields as null', async () => {
+    const reply = await AuthService.register('Rahim Uddin', '01721000001', 'secret12');
+    expect(await storedToken()).toBe(reply.token);
+    expect(await storedUser()).toMatchObject({ full_name: 'Rahim Uddin', mobile: '01721000001' });
+    const login = await AuthService.login('+8801721000001', 'secret12');
+    expect(await storedToken()).toBe(login.token);
+  });
+
+  it('throws the server body for a refused sign-in', async () => {
+    await expect(AuthService.login('01721999999', 'wrong')).rejects.toEqual({
+      status: 'error',
+      message: 'Invalid credentials.',
+    });
+  });
+
+  it('removes the token it just stored when the user record cannot be written', async () => {
+    await AuthService.register('Karim', '01721000002', 'secret12');
+    await AsyncStorage.removeItem(USER_DATA_KEY);
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await expect(AuthService.login('01721000002', 'secret12')).rejects.toEqual({ message: 'Login failed' });
+    expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+  });
+
+  it('stores nothing when the token cannot be written', async () => {
+    await AuthService.register('Karim', '01721000003', 'secret12');
+    await SecureStore.deleteItemAsync(AUTH_TOKEN_KEY);
+    await AsyncStorage.removeItem(USER_DATA_KEY);
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(AuthService.login('01721000003', 'secret12')).rejects.toEqual({ message: 'Login failed' });
+    expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+  });
+});
+
+describe('account overview and activities', () => {
+  it('me stores the user it receives; getActivities asks for page 1 by default', async () => {
+    await AuthService.register('Nusrat', '01721000004', 'secret12');
+    await AsyncStorage.setItem(USER_DATA_KEY, '{"full_name":"stale"}');
+    const overview = await AuthService.me();
+    expect(overview.referral?.code).toMatch(/^VOW/);
+    expect(await storedUser()).toMatchObject({ full_name: 'Nusrat' });
+    const page = await AuthService.getActivities();
+    expect(page).toMatchObject({ current_page: 1, data: [], next_page_url: null });
+  });
+
+  it('me passes a storage failure on as it is', async () => {
+    await AuthService.register('Nusrat', '01721000005', 'secret12');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await expect(AuthService.me()).rejects.toThrow('disk full');
+  });
+});
+
+describe('logout', () => {
+  it('sends the token so the server revokes it, then forgets both values', async () => {
+    const { token } = await AuthService.register('Sadia', '01721000006', 'secret12');
+    await AuthService.logout();
+    expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+    const me = await apiClient.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } }).catch((e: unknown) => e);
+    expect(me).toMatchObject({ response: { status: 401 } });
+  });
+
+  it('forgets both values when the server cannot be reached', async () => {
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'offline-token');
+    await AsyncStorage.setItem(USER_DATA_KEY, '{}');
+    apiClient.defaults.baseURL = await unreachableBaseUrl();
+    await AuthService.logout();
+    expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+  });
+
+  it('throws only when a removal fails', async () => {
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(AuthService.logout()).rejects.toThrow('keystore locked');
+  });
+});
+
+describe('fixed failure texts when no reply came', () => {
+  beforeEach(async () => {
+    apiClient.defaults.baseURL = await unreachableBaseUrl();
+  });
+
+  it.each([
+    ['register', () => AuthService.register('A', '01700000000', 'secret12'), 'Registration failed'],
+    ['login', () => AuthService.login('01700000000', 'x'), 'Login failed'],
+    ['socialLogin', () => AuthService.socialLogin('google', 'abc'), 'Social login failed'],
+    ['updateProfile', () => AuthService.updateProfile({ full_name: 'A' }), 'Profile update failed'],
+    ['forgotPassword', () => AuthService.forgotPassword('01700000000'), 'Failed to send OTP'],
+    ['verifyOtp', () => AuthService.verifyOtp('01700000000', '123456'), 'OTP verification failed'],
+    ['resetPassword', () => AuthService.resetPassword('01700000000', '123456', 'x'), 'Password reset failed'],
+  ])('%s', async (_name, call, text) => {
+    await expect(call()).rejects.toEqual({ message: text });
+  });
+
+  it.each([
+    ['me', () => AuthService.me()],
+    ['getActivities', () => AuthService.getActivities(2)],
+  ])('%s passes the request error on', async (_name, call) => {
+    await expect(call()).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+  });
+});
+
+describe('replies the backend does not usually send', () => {
+  let fixtures: FixtureServer;
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+  });
+  afterAll(() => fixtures.close());
+  beforeEach(() => {
+    apiClient.defaults.baseURL = fixtures.baseUrl;
+  });
+
+  it('a sign-in reply without a token stores nothing and comes back unchanged', async () => {
+    fixtures.reply('POST', '/auth/login', { status: 200, body: { message: 'Check your phone', user: { full_name: 'X' } } });
+    await expect(AuthService.login('01700000000', 'x')).resolves.toEqual({ message: 'Check your phone', user: { full_name: 'X' } });
+    expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['a text body is thrown as that text', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ['an empty body gives the fixed text', { status: 500 }, { message: 'Login failed' }],
+    ['an empty object gives the fixed text', { status: 400, body: {} }, { message: 'Login failed' }],
+  ])('%s', async (_name, fixture, expected) => {
+    fixtures.reply('POST', '/auth/login', fixture);
+    await expect(AuthService.login('01700000000', 'x')).rejects.toEqual(expected);
+  });
+
+  it('me without a user leaves user_data as it was', async () => {
+    fixtures.reply('GET', '/auth/me', { status: 200, body: { stats: { active: 1, total: 1, synced: 0 } } });
+    await AsyncStorage.setItem(USER_DATA_KEY, '{"full_name":"Kept"}');
+    await AuthService.me();
+    expect(await storedUser()).toEqual({ full_name: 'Kept' });
+  });
+
+  it('logout with no token stored still sends the request, without a bearer', async () => {
+    fixtures.reply('POST', '/auth/logout', { status: 401, body: { message: 'Unauthenticated.' } });
+    await AuthService.logout();
+    const sent = fixtures.requests.filter((request) => request.url.endsWith('/auth/logout'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,47 @@
+// Test support only: a tiny HTTP server that answers fixed replies, for reply shapes the real
+// backend never sends (a text body, an empty body, a sign-in reply without a token).
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FixtureReply {
+  status: number;
+  body?: unknown;
+  contentType?: string;
+}
+
+export interface FixtureServer {
+  baseUrl: string;
+  requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
+  reply: (method: string, path: string, fixture: FixtureReply) => void;
+  close: () => Promise<void>;
+}
+
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const replies = new Map<string, FixtureReply>();
+  const requests: FixtureServer['requests'] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => {
+      body += chunk.toString();
+    });
+    request.on('end', () => {
+      requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+      const path = (request.url ?? '').split('?')[0].replace(/^\/backend\/api/, '');
+      const fixture = replies.get(`${request.method} ${path}`) ?? { status: 404, body: { message: 'no fixture' } };
+      const text =
+        fixture.body === undefined ? '' : typeof fixture.body === 'string' ? fixture.body : JSON.stringify(fixture.body);
+      response.writeHead(fixture.status, {
+        'Content-Type': fixture.contentType ?? (typeof fixture.body === 'string' ? 'text/plain' : 'application/json'),
+      });
+      response.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/backend/api`,
+    requests,
+    reply: (method, path, fixture) => replies.set(`${method} ${path}`, fixture),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}

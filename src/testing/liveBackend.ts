@@ -1,0 +1,53 @@
+// Test support only: runs the real backend on loopback and points the app's REST client at it.
+import { createServer, type AddressInfo } from 'node:net';
+
+import type { BuildOptions, VowlaneServer } from '../../server/src/app';
+import { testServer } from '../../server/src/testing';
+import { apiClient } from '@/services/apiClient';
+
+export interface LiveBackend {
+  app: VowlaneServer;
+  baseUrl: string;
+  close: () => Promise<void>;
+}
+
+export async function startBackend(
+  options: BuildOptions = {},
+  beforeListen?: (app: VowlaneServer) => void,
+): Promise<LiveBackend> {
+  const app = await testServer(options);
+  beforeListen?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}/backend/api`;
+  apiClient.defaults.baseURL = baseUrl;
+  return { app, baseUrl, close: () => app.close() };
+}
+
+/** An address where nothing listens: requests to it fail without a reply. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/backend/api`;
+}
+
+/**
+ * One backend for the enclosing describe block (or file); the client is pointed at it before each
+ * test, since some tests point it elsewhere.
+ */
+export function liveBackendPerSuite(options: BuildOptions = {}, beforeListen?: (app: VowlaneServer) => void): () => LiveBackend {
+  let backend: LiveBackend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend(options, beforeListen);
+  });
+  afterAll(() => backend?.close());
+  beforeEach(() => {
+    if (backend) apiClient.defaults.baseURL = backend.baseUrl;
+  });
+  return () => {
+    if (!backend) throw new Error('the backend is not running yet');
+    return backend;
+  };
+}
