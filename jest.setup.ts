@@ -51,10 +51,18 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // jest-expo's automock of expo-crypto gives no UUIDs and all-zero "random" bytes, which would hide
 // both id collisions and unsalted hashes; node's crypto stands in.
 jest.mock('expo-crypto', () => {
-  const { randomBytes, randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  const { createHash, randomBytes, randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex', BASE64: 'base64' },
     randomUUID: () => randomUUID(),
     getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
     getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
+    getRandomValues: <T extends ArrayBufferView>(array: T) => {
+      randomBytes(array.byteLength).copy(Buffer.from(array.buffer, array.byteOffset, array.byteLength));
+      return array;
+    },
+    digestStringAsync: async (_algorithm: string, data: string, options?: { encoding?: 'hex' | 'base64' }) =>
+      createHash('sha256').update(data).digest(options?.encoding === 'base64' ? 'base64' : 'hex'),
   };
 });

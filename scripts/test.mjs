@@ -80,11 +80,12 @@ try {
 await nodeTests('server', testFiles('server/src'));
 
 rmSync('dist-web', { recursive: true, force: true });
-// The browser journeys serve the API on the page's own origin.
-const webBuilt = await check('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+// The browser journeys serve the API on the page's own origin. --clear: Metro's cache would keep
+// EXPO_PUBLIC_* values inlined by an earlier build.
+const webBuilt = await check('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
   EXPO_PUBLIC_API_BASE_URL: '/backend/api',
 });
-await check('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
+await check('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
 
 if (webBuilt) {
   await nodeTests('browser journeys', testFiles('e2e'), ['--test-concurrency=4']);

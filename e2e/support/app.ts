@@ -44,3 +44,19 @@ export async function bearerFor(journey: Journey, fields: Record<string, string>
   if (reply.statusCode !== 201) throw new Error(`sign-up failed: ${reply.body}`);
   return reply.json().token;
 }
+
+/** The toast banner's text, once it shows. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  return toast.innerText();
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
+  await page.getByTestId('drawer-logout').waitFor();
+}
+
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  await page.getByTestId(testId).fill(value);
+}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
 export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -174,7 +174,7 @@ export function glyphFor(name: string): MaterialGlyph {
 type IconSymbolProps = {
   name: string;
   size?: number;
-  color?: string;
+  color?: ColorValue;
   style?: StyleProp<TextStyle>;
 };
 

@@ -8,6 +8,12 @@ function read(value: string | undefined, fallback: string): string {
 export const settings = {
   /** The backend host followed by "/backend/api". */
   apiBaseUrl: read(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:4000/backend/api'),
+  /** The Expo project whose push service issues this app's push tokens (else the one in app.json). */
+  easProjectId: read(process.env.EXPO_PUBLIC_EAS_PROJECT_ID, ''),
+  /** The product website, opened from the drawer; also the base of the public verification link. */
+  websiteUrl: read(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://vowlane.app'),
+  /** The picture of a user who has none. */
+  placeholderAvatarUrl: read(process.env.EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL, 'https://placehold.co/200x200/png?text=V'),
   /** Placeholder picture service of the demo records and of new local accounts' avatars. */
   placeholderImageUrl: read(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, 'https://placehold.co'),
   /** Salted hash of the demo account's password, printed by scripts/hash-demo-password.mjs. */
@@ -15,4 +21,16 @@ export const settings = {
     process.env.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD_HASH,
     'pbkdf2-sha256$50000$6f542a14663c836f4cff44d89dea802c$9bf8093f56a820b4b6af34953e57a4466dde699ff060c1b87660ef03f07654db',
   ),
+  /** OAuth client of the Google sign-in on Android; empty leaves the Google button disabled there. */
+  googleAndroidClientId: read(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, ''),
+  /** OAuth client of the Google sign-in on iOS. */
+  googleIosClientId: read(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, ''),
+  /** OAuth client of the Google sign-in in the browser. */
+  googleWebClientId: read(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
+  /** Facebook app of the Facebook sign-in, on every platform; empty leaves the Facebook button disabled. */
+  facebookAppId: read(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+  /** Scheme and host of the web pages where a witness or the counterparty confirms a commitment. */
+  confirmationBaseUrl: read(process.env.EXPO_PUBLIC_CONFIRMATION_BASE_URL, 'https://vowlane.app').replace(/\/+$/, ''),
+  /** Scheme and host of the test network's block explorer; "/tx/<hash>" is appended. */
+  blockExplorerBaseUrl: read(process.env.EXPO_PUBLIC_BLOCK_EXPLORER_URL, 'https://explorer.vowlane.app').replace(/\/+$/, ''),
 };

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+/** The signed-out screens, without headers; "forgot-password" joins from its route file. */
 export function AuthLayout() {
   return (
     <Stack screenOptions={{ headerShown: false }}>

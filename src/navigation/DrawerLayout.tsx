@@ -1,33 +1,52 @@
 import { Drawer } from 'expo-router/drawer';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
+import { useLanguage } from '@/providers/LanguageProvider';
 
-const SCREENS: { name: string; title: string }[] = [
-  { name: '(tabs)', title: 'Vowlane' },
-  { name: 'profile', title: 'Profile' },
-  { name: 'witnessed', title: 'My Witnesses' },
-  { name: 'participant', title: 'My Participation' },
-  { name: 'expense/stats', title: 'Daily Income & Expense' },
-  { name: 'legal', title: 'Legal Services' },
-  { name: 'support', title: 'Support Center' },
-  { name: 'notice', title: 'Notices' },
-  { name: 'referral', title: 'Invite & Earn' },
-  { name: 'history', title: 'History' },
-  { name: 'settings', title: 'Settings' },
-];
+import { CustomDrawerContent } from './CustomDrawerContent';
+
+/** The drawer's screens in their order; the drawer content follows it. */
+export const DRAWER_SCREENS = [
+  { name: '(tabs)', label: 'drawer_home', title: 'app_name', icon: 'house.fill' },
+  { name: 'profile', label: 'drawer_profile', title: 'profile', icon: 'person.circle.fill' },
+  { name: 'witnessed', label: 'drawer_witnessed', title: 'witnessed_header', icon: 'eye.fill' },
+  { name: 'participant', label: 'drawer_participated', title: 'participated_header', icon: 'person.2.fill' },
+  { name: 'expense/stats', label: 'drawer_daily_expense', title: 'daily_expense_title', icon: 'chart.bar.fill' },
+  { name: 'legal', label: 'drawer_legal', title: 'legal_title', icon: 'doc.text.fill' },
+  { name: 'support', label: 'drawer_support', title: 'support_title', icon: 'questionmark.circle.fill' },
+  { name: 'notice', label: 'drawer_notice', title: 'notice_title', icon: 'bell.fill' },
+  { name: 'referral', label: 'drawer_referral', title: 'referral_title', icon: 'gift.fill' },
+  { name: 'history', label: 'drawer_history', title: 'drawer_history', icon: 'history' },
+  { name: 'settings', label: 'drawer_settings', title: 'settings', icon: 'gearshape.fill' },
+] as const;
 
 export function DrawerLayout() {
+  const { t } = useLanguage();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <Drawer
+        drawerContent={(props) => <CustomDrawerContent {...props} />}
         screenOptions={{
-          headerStyle: { backgroundColor: ACCENT },
+          headerShown: true,
+          headerStyle: { backgroundColor: ACCENT, elevation: 0, shadowOpacity: 0 },
+          headerShadowVisible: false,
           headerTintColor: '#fff',
           headerTitleStyle: { fontWeight: 'bold', fontSize: 20 },
         }}>
-        {SCREENS.map((screen) => (
-          <Drawer.Screen key={screen.name} name={screen.name} options={{ title: screen.title }} />
+        {DRAWER_SCREENS.map((screen) => (
+          <Drawer.Screen
+            key={screen.name}
+            name={screen.name}
+            options={{
+              drawerLabel: t(screen.label),
+              title: t(screen.title),
+              // The header keeps the drawer's title even where a screen sets its own.
+              headerTitle: t(screen.title),
+              drawerIcon: ({ color }) => <IconSymbol name={screen.icon} size={22} color={color} />,
+            }}
+          />
         ))}
       </Drawer>
     </GestureHandlerRootView>

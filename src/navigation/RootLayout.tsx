@@ -11,6 +11,7 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 
 import { guardRedirect } from './guard';
+import { usePushNotifications } from './usePushNotifications';
 
 export const unstable_settings = {
   anchor: '(drawer)/(tabs)',
@@ -34,6 +35,7 @@ export function RootLayout() {
 
 export function RootLayoutNav() {
   const { session, isLoading } = useAuth();
+  usePushNotifications(session?.token ?? null);
   const segments = useSegments();
   const router = useRouter();
   const colorScheme = useColorScheme();

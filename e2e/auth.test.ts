@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import { API } from '../server/src/testing';
+import { bn } from '../src/text/translations';
+import { bearerFor, fill, openDrawer, toastText } from './support/app';
+import { closeBrowser, startJourney, type Journey } from './support/journey';
+
+describe('signing up, in and out', () => {
+  let journey: Journey;
+  beforeEach(async () => {
+    journey = await startJourney();
+  });
+  afterEach(() => journey.finish());
+  after(closeBrowser);
+
+  async function signIn(identifier: string, password: string) {
+    const { page } = journey;
+    await journey.open('/login');
+    await fill(page, 'login-identifier', identifier);
+    await fill(page, 'login-password', password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-index').waitFor();
+  }
+
+  async function logOut() {
+    const { page } = journey;
+    await openDrawer(page);
+    await page.getByTestId('drawer-logout').click();
+    await page.waitForURL('**/onboarding');
+  }
+
+  it('a new user goes through the slides, signs up, sees their name in the drawer, logs out and signs in again', async () => {
+    const { page, api } = journey;
+    await journey.open('/');
+    await page.waitForURL('**/onboarding');
+    for (let slide = 0; slide < 4; slide += 1) {
+      await page.getByTestId('onboarding-next').click();
+    }
+    await page.waitForURL('**/login');
+
+    await page.getByTestId('login-register').click();
+    await page.waitForURL('**/register');
+    await fill(page, 'register-full-name', 'Nusrat Jahan');
+    await fill(page, 'register-phone', '01911223344');
+    await fill(page, 'register-email', 'nusrat@example.com');
+    await fill(page, 'register-password', 'secret12');
+    await page.getByTestId('register-submit').click();
+    assert.match(await toastText(page), /Account created successfully\./);
+    await page.getByTestId('tab-index').waitFor();
+
+    await openDrawer(page);
+    assert.equal(await page.getByTestId('drawer-user-name').innerText(), 'Nusrat Jahan');
+    assert.equal(await page.getByTestId('drawer-user-mobile').innerText(), '01911223344');
+    await page.getByTestId('drawer-logout').click();
+    await page.waitForURL('**/onboarding');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
+    const sessions = api.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    assert.equal(sessions.n, 0, 'the logout request carried the token and the server revoked it');
+
+    await signIn('+8801911223344', 'secret12');
+    await logOut();
+    await signIn('Nusrat@Example.com', 'secret12');
+  });
+
+  it('a wrong password shows the server\'s message in an error toast', async () => {
+    const { page } = journey;
+    await bearerFor(journey, { mobile: '01811000001' });
+    await journey.open('/login');
+    await fill(page, 'login-identifier', '01811000001');
+    await fill(page, 'login-password', 'not-the-password');
+    await page.getByTestId('login-submit').click();
+    assert.match(await toastText(page), /Invalid credentials\./);
+    assert.equal(new URL(page.url()).pathname, '/login');
+  });
+
+  it('resets a forgotten password with the code from the outbox', async () => {
+    const { page, api } = journey;
+    await bearerFor(journey, { mobile: '01811000002' });
+    await journey.open('/login');
+    await page.getByTestId('login-forgot').click();
+    await page.waitForURL('**/forgot-password');
+    await fill(page, 'reset-identifier', '01811000002');
+    await page.getByTestId('reset-send').click();
+    assert.match(await toastText(page), new RegExp(bn.otp_sent_msg));
+
+    const outbox = await api.inject({ method: 'GET', url: `${API}/test/outbox?to=01811000002` });
+    const code: string = outbox.json().data[0].code;
+    await fill(page, 'reset-otp', code);
+    await fill(page, 'reset-password', 'brand-new-1');
+    await page.getByTestId('reset-submit').click();
+    await page.waitForURL('**/login');
+
+    await fill(page, 'login-identifier', '01811000002');
+    await fill(page, 'login-password', 'brand-new-1');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-index').waitFor();
+  });
+
+  it('labels the tabs and the drawer in Bengali on a first start', async () => {
+    const { page } = journey;
+    const token = await bearerFor(journey);
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
+    await journey.open('/');
+    for (const key of ['tab_forum', 'tab_create', 'tab_home', 'tab_expenses', 'tab_notifications'] as const) {
+      await page.getByRole('tab', { name: new RegExp(bn[key]) }).waitFor();
+    }
+    await openDrawer(page);
+    for (const key of ['drawer_home', 'drawer_create_witness', 'drawer_profile', 'drawer_witnessed', 'drawer_history', 'drawer_settings'] as const) {
+      await page.getByText(bn[key], { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+  });
+});

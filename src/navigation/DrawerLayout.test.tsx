@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+
+import { AUTH_TOKEN_KEY } from '@/services/apiClient';
+import { AuthService, USER_DATA_KEY } from '@/services/authService';
+import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { bn } from '@/text/translations';
+
+jest.setTimeout(30_000);
+const backend = liveBackendPerSuite();
+afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+async function signedIn(mobile: string, name = 'Nusrat Jahan') {
+  const reply = await AuthService.register(name, mobile, 'secret12');
+  renderRouter('./src/app', { initialUrl: '/' });
+  await waitFor(() => expect(screen).toHaveSegments(['(drawer)', '(tabs)']));
+  return reply;
+}
+
+describe('the drawer', () => {
+  it('opens a drawer screen from the menu', async () => {
+    await signedIn('01741000003');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-item-settings'));
+    });
+    // The drawer navigates once its closing animation is scheduled away.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await waitFor(() => expect(screen).toHavePathname('/settings'));
+  });
+
+  it('shows the stored user on its card', async () => {
+    await signedIn('01741000001');
+    await waitFor(() => expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Nusrat Jahan'));
+    expect(screen.getByTestId('drawer-user-mobile')).toHaveTextContent('01741000001');
+  });
+
+  it('labels the menu and the tabs in Bengali on a first start', async () => {
+    await signedIn('01741000002');
+    for (const key of ['drawer_home', 'drawer_create_witness', 'drawer_profile', 'drawer_history', 'drawer_settings'] as const) {
+      expect(screen.getAllByText(bn[key]).length).toBeGreaterThan(0);
+    }
+    expect(screen.getAllByText(bn.tab_forum).length).toBeGreaterThan(0);
+    expect(screen.queryByText(bn.drawer_referral)).toBeNull();
+  });
+
+  it('logs out with the token still sent, so the server revokes it, and ends on the onboarding', async () => {
+    const { token } = await signedIn('01741000004');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout'));
+    });
+    await waitFor(() => expect(screen).toHavePathname('/onboarding'));
+    expect(await SecureStore.getItemAsync(AUTH_TOKEN_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+    const sessions = backend().app.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').get('01741000004') as { n: number };
+    expect(sessions.n).toBe(0);
+    expect(token).toBeTruthy();
+  });
+});
