@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { API } from '../server/src/testing';
 import { bn } from '../src/text/translations';
-import { bearerFor, fill, openDrawer, toastText } from './support/app';
+import { bearerFor, fill, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 describe('signing up, in and out', () => {
@@ -19,7 +19,7 @@ describe('signing up, in and out', () => {
     await journey.open('/login');
     await fill(page, 'login-identifier', identifier);
     await fill(page, 'login-password', password);
-    await page.getByTestId('login-submit').click();
+    await visible(page, 'login-submit').click();
     await page.getByTestId('tab-index').waitFor();
   }
 
@@ -69,7 +69,7 @@ describe('signing up, in and out', () => {
     await journey.open('/login');
     await fill(page, 'login-identifier', '01811000001');
     await fill(page, 'login-password', 'not-the-password');
-    await page.getByTestId('login-submit').click();
+    await visible(page, 'login-submit').click();
     assert.match(await toastText(page), /Invalid credentials\./);
     assert.equal(new URL(page.url()).pathname, '/login');
   });
@@ -93,7 +93,7 @@ describe('signing up, in and out', () => {
 
     await fill(page, 'login-identifier', '01811000002');
     await fill(page, 'login-password', 'brand-new-1');
-    await page.getByTestId('login-submit').click();
+    await visible(page, 'login-submit').click();
     await page.getByTestId('tab-index').waitFor();
   });
 

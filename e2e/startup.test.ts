@@ -25,7 +25,7 @@ describe('start-up and the session guard', () => {
     const token = await bearerFor(journey);
     await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
     await journey.open('/');
-    await page.getByRole('tab', { name: /Home/ }).waitFor();
+    await page.getByTestId('tab-index').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
@@ -42,7 +42,7 @@ describe('start-up and the session guard', () => {
     const token = await bearerFor(journey);
     await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
     await journey.open('/login');
-    await page.getByRole('tab', { name: /Home/ }).waitFor();
+    await page.getByTestId('tab-index').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
 });

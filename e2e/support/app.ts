@@ -57,6 +57,11 @@ export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer-logout').waitFor();
 }
 
+/** The visible element of a testID: screens lower in a stack stay mounted, hidden. */
+export function visible(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  await page.getByTestId(testId).fill(value);
+  await visible(page, testId).fill(value);
 }
