@@ -66,3 +66,16 @@ jest.mock('expo-crypto', () => {
       createHash('sha256').update(data).digest(options?.encoding === 'base64' ? 'base64' : 'hex'),
   };
 });
+
+// expo-video's native view module is absent under jest; a plain host view stands in.
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useVideoPlayer: jest.fn((source: unknown, setup?: (player: object) => void) => {
+      const player = { source, loop: false, playing: false, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+      setup?.(player);
+      return player;
+    }),
+    VideoView: (props: object) => createElement('VideoView', props),
+  };
+});

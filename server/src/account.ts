@@ -1,9 +1,12 @@
 import type { ServerSettings } from './config';
 import type { Db } from './database';
+import { OWN_PARTY, partyOwner } from './routes/commitments';
 import { publicUser, type UserRow } from './session';
 
 const ACTIVITY_PAGE_SIZE = 20;
 const RECENT_ACTIVITY = 5;
+const TREND_MONTHS = 6;
+const MONTH_LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 interface ActivityRow {
   id: number;
@@ -29,8 +32,56 @@ function toActivity(row: ActivityRow) {
   return { id: row.id, action: row.action, description: row.description, date: displayDate(row.created_at) };
 }
 
+/** Year and month (1-12) of a moment as the calendar in Bangladesh shows it. */
+function dhakaMonth(moment: Date): { year: number; month: number } {
+  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka', year: 'numeric', month: '2-digit' })
+    .format(moment)
+    .split('-')
+    .map(Number);
+  return { year, month };
+}
+
+/** Commitments created per month over the last six months, the current one last. */
+export function monthlyTrend(createdAt: string[], now: Date): { month: string; count: number }[] {
+  const current = dhakaMonth(now);
+  const months = Array.from({ length: TREND_MONTHS }, (_, index) => {
+    const serial = current.year * 12 + (current.month - 1) - (TREND_MONTHS - 1 - index);
+    return { year: Math.floor(serial / 12), month: (serial % 12) + 1, count: 0 };
+  });
+  for (const iso of createdAt) {
+    const moment = new Date(iso);
+    if (Number.isNaN(moment.getTime())) continue;
+    const { year, month } = dhakaMonth(moment);
+    const slot = months.find((entry) => entry.year === year && entry.month === month);
+    if (slot) slot.count += 1;
+  }
+  return months.map((entry) => ({ month: MONTH_LABELS[entry.month - 1], count: entry.count }));
+}
+
+function commitmentStats(db: Db, user: UserRow) {
+  const row = db
+    .prepare<[{ userId: number; mobile: string }], { total: number; active: number; synced: number }>(
+      `SELECT COUNT(*) AS total,
+         COALESCE(SUM(c.status = 'active'), 0) AS active,
+         COALESCE(SUM(EXISTS (SELECT 1 FROM ledger_receipts r WHERE r.commitment_id = c.id)), 0) AS synced
+       FROM commitments c
+       WHERE EXISTS (SELECT 1 FROM parties p WHERE p.commitment_id = c.id AND ${OWN_PARTY})`,
+    )
+    .get(partyOwner(user))!;
+  return { active: row.active, total: row.total, synced: row.synced };
+}
+
+function commitmentTrend(db: Db, user: UserRow, now: Date) {
+  const created = db
+    .prepare<[number], { created_at: string }>('SELECT created_at FROM commitments WHERE creator_id = ?')
+    .all(user.id)
+    .map((row) => row.created_at);
+  // Someone who has never created a commitment has no trend yet, rather than six empty months.
+  return created.length === 0 ? [] : monthlyTrend(created, now);
+}
+
 /** The reply of GET /auth/me, computed from what the database holds. */
-export function accountOverview(db: Db, settings: ServerSettings, user: UserRow) {
+export function accountOverview(db: Db, settings: ServerSettings, user: UserRow, now: Date = new Date()) {
   const recent = db
     .prepare<[number, number], ActivityRow>(
       'SELECT id, action, description, created_at FROM activities WHERE user_id = ? ORDER BY id DESC LIMIT ?',
@@ -39,9 +90,9 @@ export function accountOverview(db: Db, settings: ServerSettings, user: UserRow)
   const invited = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?').get(user.id)!.n;
   return {
     user: publicUser(user),
-    stats: { active: 0, total: 0, synced: 0 },
+    stats: commitmentStats(db, user),
     activity_log: recent.map(toActivity),
-    trends: [] as { month: string; count: number }[],
+    trends: commitmentTrend(db, user, now),
     referral: {
       code: user.referral_code,
       count: invited,

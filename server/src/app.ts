@@ -4,7 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
+import type { Ledger } from './ledger';
 import { authRoutes } from './routes/auth';
+import { commitmentRoutes } from './routes/commitments';
+import { evidenceRoutes } from './routes/evidence';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
 
@@ -14,6 +17,8 @@ export interface BuildOptions {
   /** Overrides of the environment's settings; tests pass `databasePath: ':memory:'`. */
   settings?: Partial<ServerSettings>;
   socialVerifier?: SocialVerifier | null;
+  /** Where commitments are recorded; the local SQLite chain when not given. */
+  ledger?: Ledger | null;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -55,6 +60,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   await app.register(
     async (api) => {
       await api.register(authRoutes, { db, settings, socialVerifier: options.socialVerifier ?? null });
+      await api.register(commitmentRoutes, { db, settings, ledger: options.ledger ?? null });
+      await api.register(evidenceRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

@@ -11,6 +11,12 @@ export interface ServerSettings {
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   referralRewardPoints: number;
+  /** Where uploaded evidence files are kept, under names the server makes up. */
+  evidenceDir: string;
+  /** The largest evidence file accepted, in bytes; a larger one is refused whole. */
+  evidenceMaxBytes: number;
+  /** The name the commitment ledger reports as its network. */
+  ledgerNetwork: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -29,5 +35,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     otpTtlSeconds: int(env.OTP_TTL_SECONDS, 600),
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     referralRewardPoints: int(env.REFERRAL_REWARD_POINTS, 50),
+    evidenceDir: env.EVIDENCE_DIR || path.join('.data', 'evidence'),
+    evidenceMaxBytes: int(env.EVIDENCE_MAX_BYTES, 50 * 1024 * 1024),
+    ledgerNetwork: env.LEDGER_NETWORK || 'Vowlane Local Testnet',
   };
 }

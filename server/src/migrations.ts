@@ -57,4 +57,94 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX activities_user ON activities(user_id, id);
   `,
+  `
+  CREATE TABLE commitments (
+    id TEXT PRIMARY KEY,
+    creator_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'personal',
+    amount REAL NOT NULL DEFAULT 0,
+    currency TEXT NOT NULL DEFAULT 'BDT',
+    status TEXT NOT NULL,
+    due_date TEXT,
+    counterparty_name TEXT,
+    counterparty_phone TEXT,
+    -- The phone's own descriptors of files picked at creation; not evidence.
+    attachments_json TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX commitments_creator ON commitments(creator_id, created_at);
+
+  -- Everyone bound to a commitment. The creator's row belongs to user_id; every other row belongs
+  -- to whoever holds the number phone_local, so an invitee who signs up later finds it.
+  CREATE TABLE parties (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    phone_local TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('creator', 'participant', 'witness')),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected')),
+    is_seen INTEGER NOT NULL DEFAULT 0,
+    invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    answered_at TEXT,
+    UNIQUE (commitment_id, phone_local)
+  );
+  CREATE INDEX parties_phone ON parties(phone_local);
+  CREATE INDEX parties_user ON parties(user_id);
+
+  CREATE TABLE evidence (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
+    uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    stored_name TEXT NOT NULL UNIQUE,
+    file_key TEXT NOT NULL UNIQUE,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX evidence_commitment ON evidence(commitment_id, id);
+
+  CREATE TABLE timeline (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    action TEXT NOT NULL,
+    new_values TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX timeline_commitment ON timeline(commitment_id, id);
+
+  -- The local ledger: one block per recorded commitment, chained by hash, never changed.
+  CREATE TABLE ledger_blocks (
+    block_number INTEGER PRIMARY KEY,
+    commitment_id TEXT NOT NULL UNIQUE,
+    digest TEXT NOT NULL,
+    prev_hash TEXT NOT NULL,
+    tx_hash TEXT NOT NULL UNIQUE,
+    network TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TRIGGER ledger_blocks_no_update BEFORE UPDATE ON ledger_blocks
+  BEGIN SELECT RAISE(ABORT, 'the ledger is append-only'); END;
+  CREATE TRIGGER ledger_blocks_no_delete BEFORE DELETE ON ledger_blocks
+  BEGIN SELECT RAISE(ABORT, 'the ledger is append-only'); END;
+
+  -- What the ledger answered for a commitment, whichever ledger is plugged in.
+  CREATE TABLE ledger_receipts (
+    commitment_id TEXT PRIMARY KEY REFERENCES commitments(id) ON DELETE CASCADE,
+    network TEXT NOT NULL,
+    block_number INTEGER NOT NULL,
+    tx_hash TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    recorded_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  `,
 ];

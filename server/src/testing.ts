@@ -1,13 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { buildServer, type BuildOptions, type VowlaneServer } from './app';
 
 export const API = '/backend/api';
 
-/** A server on a throwaway in-memory database, with the test helpers mounted. */
-export function testServer(options: BuildOptions = {}): Promise<VowlaneServer> {
-  return buildServer({
+/**
+ * A server on a throwaway in-memory database and evidence folder (removed on close), with the test
+ * helpers mounted.
+ */
+export async function testServer(options: BuildOptions = {}): Promise<VowlaneServer> {
+  const ownFolder = options.settings?.evidenceDir ? null : mkdtempSync(path.join(os.tmpdir(), 'vowlane-evidence-'));
+  const app = await buildServer({
     ...options,
-    settings: { databasePath: ':memory:', testRoutes: true, publicBaseUrl: 'http://test.local', ...options.settings },
+    settings: {
+      databasePath: ':memory:',
+      testRoutes: true,
+      publicBaseUrl: 'http://test.local',
+      ...(ownFolder ? { evidenceDir: ownFolder } : {}),
+      ...options.settings,
+    },
   });
+  if (ownFolder) {
+    app.addHook('onClose', async () => rmSync(ownFolder, { recursive: true, force: true }));
+  }
+  return app;
 }
 
 let serial = 0;

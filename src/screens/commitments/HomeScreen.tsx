@@ -1,5 +1,416 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useColorScheme,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import { ACCENT } from '@/components/theme';
+import { useLanguage } from '@/providers/LanguageProvider';
+import { describeError, type ApiEnvelope } from '@/services/apiClient';
+import { CommitmentService, type Commitment, type PendingInvitation } from '@/services/commitmentService';
+
+import {
+  attachLabel,
+  BADGE_COLORS,
+  countCommitments,
+  HOME_CHIPS,
+  homeBadge,
+  itemsFromReply,
+  ROLE_TABS,
+  shownCommitments,
+  type HomeChip,
+  type RoleTab,
+} from './homeFilters';
+
+const REQUESTS: Record<RoleTab, () => Promise<ApiEnvelope<Commitment[]>>> = {
+  commitments: CommitmentService.getAll,
+  witnessed: CommitmentService.getWitnessed,
+  participated: CommitmentService.getParticipated,
+};
+
+const DARK_ACCENT = '#FF6699';
+const BOTTOM_SPACE = 150;
+
+const PALETTES = {
+  light: { background: '#f8f9fa', card: '#ffffff', text: '#111827', muted: '#6b7280', border: '#e5e7eb' },
+  dark: { background: '#0f0f10', card: '#1c1c1e', text: '#f3f4f6', muted: '#9ca3af', border: '#2c2c2e' },
+};
+
+type Palette = (typeof PALETTES)['light'];
+
+/** A colour at low opacity, for the squares and pills behind icons and badges. */
+const faint = (color: string, alpha = '1A') => `${color}${alpha}`;
+
+function StatCard({
+  label,
+  count,
+  icon,
+  color,
+  width,
+  palette,
+  testID,
+}: {
+  label: string;
+  count: number;
+  icon: string;
+  color: string;
+  width: number;
+  palette: Palette;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.statCard, { width, backgroundColor: palette.card }]}>
+      <View style={[styles.statIcon, { backgroundColor: faint(color) }]}>
+        <IconSymbol name={icon} size={20} color={color} />
+      </View>
+      <Text style={[styles.statCount, { color: palette.text }]} testID={testID}>
+        {count}
+      </Text>
+      <Text style={[styles.statLabel, { color: palette.muted }]}>{label}</Text>
+    </View>
+  );
+}
+
+function StatusBadge({ status }: { status: Commitment['status'] }) {
+  const { t } = useLanguage();
+  const { color, label } = homeBadge(status, t);
+  return (
+    <View style={[styles.badge, { backgroundColor: faint(color) }]}>
+      <View style={[styles.badgeDot, { backgroundColor: color }]} />
+      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
 
 export function HomeScreen() {
-  return <PlaceholderScreen title="home" />;
+  const { t } = useLanguage();
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const dark = useColorScheme() === 'dark';
+  const accent = dark ? DARK_ACCENT : ACCENT;
+  const palette = dark ? PALETTES.dark : PALETTES.light;
+
+  const [roleTab, setRoleTab] = useState<RoleTab>('commitments');
+  const [items, setItems] = useState<Commitment[]>([]);
+  const [search, setSearch] = useState('');
+  const [chip, setChip] = useState<HomeChip>('All');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Read by loads that finish after the user moved on to another tab.
+  const selectedTab = useRef<RoleTab>('commitments');
+  const loadSerial = useRef(0);
+  const shownSerial = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The pending-invitations sheet takes these replies over; until it exists they change nothing.
+  const handleInvitations = useCallback((_reply: ApiEnvelope<PendingInvitation[]>) => undefined, []);
+
+  // The newest-notice pop-up starts its check here, beside the list load.
+  const checkNotice = useCallback(() => undefined, []);
+
+  const loadList = useCallback(
+    async (tab: RoleTab) => {
+      loadSerial.current += 1;
+      const serial = loadSerial.current;
+      let body: ApiEnvelope<Commitment[]>;
+      try {
+        body = await REQUESTS[tab]();
+      } catch (error) {
+        console.error(describeError(error));
+        return;
+      }
+      // A reply for a tab the user has left, or older than the one on screen, would show the wrong list.
+      if (!mounted.current || tab !== selectedTab.current || serial < shownSerial.current) return;
+      shownSerial.current = serial;
+      setItems(itemsFromReply(tab, body));
+      try {
+        handleInvitations(await CommitmentService.getPendingInvitations());
+      } catch (error) {
+        console.error('Error loading invitations:', describeError(error));
+      }
+    },
+    [handleInvitations],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      loadList(selectedTab.current);
+      checkNotice();
+    }, [loadList, checkNotice]),
+  );
+
+  const handleRoleTab = useCallback(
+    (tab: RoleTab) => {
+      if (tab === selectedTab.current) return;
+      selectedTab.current = tab;
+      setRoleTab(tab);
+      loadList(tab);
+    },
+    [loadList],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadList(selectedTab.current);
+    if (mounted.current) setRefreshing(false);
+  }, [loadList]);
+
+  // The notice pop-up opens from the bell once it exists.
+  const handleBell = () => undefined;
+
+  const counts = useMemo(() => countCommitments(items), [items]);
+  const shown = useMemo(() => shownCommitments(items, search, chip), [items, search, chip]);
+
+  const welcome = t('welcome back') === 'welcome back' ? 'Welcome back,' : t('welcome back');
+  const statWidth = width * 0.4;
+
+  const renderHeader = () => (
+    <View style={styles.header}>
+      <Animated.View entering={FadeInDown.duration(600)} style={styles.greetingRow}>
+        <View style={styles.greeting}>
+          <Text style={[styles.welcome, { color: palette.muted }]}>{`${welcome} 👋`}</Text>
+          <Text style={[styles.overview, { color: palette.text }]}>Overview</Text>
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notices"
+            testID="home-bell"
+            onPress={handleBell}
+            style={[styles.roundButton, { backgroundColor: palette.card }]}>
+            <IconSymbol name="bell.fill" size={20} color={accent} />
+            <View style={[styles.bellDot, { backgroundColor: accent }]} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Create commitment"
+            testID="home-add"
+            onPress={() => router.push('/(drawer)/(tabs)/create')}
+            style={[styles.roundButton, { backgroundColor: accent }]}>
+            <IconSymbol name="plus" size={22} color="#fff" />
+          </Pressable>
+        </View>
+      </Animated.View>
+
+      <Animated.View entering={FadeInDown.delay(50).duration(600)} style={[styles.segments, { backgroundColor: palette.card }]}>
+        {ROLE_TABS.map(({ label, value }) => {
+          const selected = value === roleTab;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`home-role-${value}`}
+              onPress={() => handleRoleTab(value)}
+              style={[styles.segment, selected && { backgroundColor: accent }]}>
+              <Text style={[styles.segmentText, { color: selected ? '#fff' : palette.muted }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </Animated.View>
+
+      <Animated.View entering={FadeInDown.delay(100).duration(600)}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stats}>
+          <StatCard label="Total" count={counts.total} icon="doc.text" color={accent} width={statWidth} palette={palette} testID="home-stat-total" />
+          <StatCard label="Active" count={counts.active} icon="bolt.fill" color={BADGE_COLORS.active} width={statWidth} palette={palette} testID="home-stat-active" />
+          <StatCard label="Drafts" count={counts.drafts} icon="pencil" color={BADGE_COLORS.draft} width={statWidth} palette={palette} testID="home-stat-drafts" />
+          <StatCard
+            label="Fulfilled"
+            count={counts.fulfilled}
+            icon="checkmark.seal.fill"
+            color={BADGE_COLORS.fulfilled}
+            width={statWidth}
+            palette={palette}
+            testID="home-stat-fulfilled"
+          />
+        </ScrollView>
+      </Animated.View>
+
+      <Animated.View entering={FadeInDown.delay(200).duration(600)}>
+        <View style={[styles.search, { backgroundColor: palette.card, borderColor: palette.border }]}>
+          <IconSymbol name="magnifyingglass" size={18} color={palette.muted} />
+          <TextInput
+            testID="home-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('search_commitments')}
+            placeholderTextColor={palette.muted}
+            style={[styles.searchInput, { color: palette.text }]}
+          />
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {HOME_CHIPS.map(({ chip: value, key }) => {
+            const selected = value === chip;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`home-chip-${key}`}
+                onPress={() => setChip(value)}
+                style={[
+                  styles.chip,
+                  { backgroundColor: palette.card, borderColor: palette.border },
+                  selected && { backgroundColor: accent, borderColor: accent },
+                ]}>
+                <Text style={[styles.chipText, { color: selected ? '#fff' : palette.text }]}>{t(key)}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Animated.View>
+
+      <Animated.View entering={FadeInDown.delay(300).duration(600)}>
+        <Text style={[styles.sectionTitle, { color: palette.text }]}>{t('recent_activity')}</Text>
+      </Animated.View>
+    </View>
+  );
+
+  const renderCard = ({ item, index }: { item: Commitment; index: number }) => {
+    const attachments = attachLabel(item.attachments);
+    return (
+      <Animated.View entering={FadeInUp.delay(index * 100).duration(500)}>
+        <Pressable
+          accessibilityRole="button"
+          testID={`home-card-${item.id}`}
+          onPress={() => router.push(`/commitment/${item.id}`)}
+          style={({ pressed }) => [styles.card, { backgroundColor: palette.card }, pressed && styles.pressed]}>
+          <View style={styles.cardTop}>
+            <Text style={[styles.cardTitle, { color: palette.text }]} numberOfLines={1}>
+              {item.title}
+            </Text>
+            <StatusBadge status={item.status} />
+          </View>
+          <Text style={[styles.cardDescription, { color: palette.muted }]} numberOfLines={2}>
+            {item.description}
+          </Text>
+          <View style={[styles.cardFooter, { borderTopColor: palette.border }]}>
+            <View style={styles.footerItem}>
+              <IconSymbol name="calendar" size={14} color={palette.muted} />
+              <Text style={[styles.footerText, { color: palette.muted }]}>{item.due_date ?? ''}</Text>
+            </View>
+            {attachments !== null && (
+              <View style={styles.footerItem}>
+                <IconSymbol name="paperclip" size={14} color={accent} />
+                <Text style={[styles.footerText, { color: accent }]}>{attachments}</Text>
+              </View>
+            )}
+          </View>
+        </Pressable>
+      </Animated.View>
+    );
+  };
+
+  return (
+    <FlatList
+      style={{ backgroundColor: palette.background }}
+      data={shown}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={renderCard}
+      ListHeaderComponent={renderHeader()}
+      ListEmptyComponent={
+        <Animated.View entering={FadeInUp.delay(300).duration(500)} style={styles.empty} testID="home-empty">
+          <IconSymbol name="doc.plaintext" size={48} color={palette.muted} />
+          <Text style={[styles.emptyText, { color: palette.muted }]}>No commitments found</Text>
+        </Animated.View>
+      }
+      contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_SPACE }]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  header: { gap: 16, marginBottom: 12 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flexShrink: 1 },
+  welcome: { fontSize: 15 },
+  overview: { fontSize: 26, fontWeight: '800', marginTop: 2 },
+  actions: { flexDirection: 'row', gap: 10 },
+  roundButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  bellDot: { position: 'absolute', top: 10, right: 11, width: 8, height: 8, borderRadius: 4 },
+  segments: { flexDirection: 'row', borderRadius: 12, padding: 4 },
+  segment: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
+  segmentText: { fontSize: 13, fontWeight: '700' },
+  stats: { gap: 12, paddingRight: 16 },
+  statCard: {
+    borderRadius: 16,
+    padding: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  statIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  statCount: { fontSize: 24, fontWeight: '800' },
+  statLabel: { fontSize: 13, marginTop: 2 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 12 },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15 },
+  chips: { gap: 8, paddingTop: 12, paddingRight: 16 },
+  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  sectionTitle: { fontSize: 18, fontWeight: '700' },
+  card: {
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.85 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
+  cardDescription: { marginTop: 6, fontSize: 14 },
+  cardFooter: {
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  footerItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerText: { fontSize: 12, fontWeight: '500' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 9, paddingVertical: 4, borderRadius: 999 },
+  badgeDot: { width: 6, height: 6, borderRadius: 3 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 48, gap: 12 },
+  emptyText: { fontSize: 15 },
+});
