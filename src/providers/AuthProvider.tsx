@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { secureStore } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, describeError, setUnauthorizedCallback } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY, type User } from '@/services/authService';
+import { clearEvidenceCache } from '@/storage/evidenceCache';
 
 export interface Session {
   token: string;
@@ -78,6 +79,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // The session is already gone; a failed removal changes nothing for the user.
     }
+    // Downloaded evidence belongs to the account that fetched it.
+    await clearEvidenceCache().catch((error: unknown) => console.warn('Could not clear evidence cache', describeError(error)));
   }, []);
 
   const value = useMemo(() => ({ session, isLoading, signIn, signOut }), [session, isLoading, signIn, signOut]);
