@@ -44,7 +44,7 @@ async function check(name, command, args, env) {
   return ok;
 }
 
-/** node:test suites: count their tests from the spec reporter's summary. */
+/** node:test suites: count their tests from the reporter's closing summary. */
 async function nodeTests(name, files, extraArgs = []) {
   console.log(`\n=== ${name}`);
   const started = Date.now();
