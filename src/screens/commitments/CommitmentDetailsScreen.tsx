@@ -85,7 +85,8 @@ export function CommitmentDetailsScreen() {
       const details = await CommitmentService.getById(id);
       if (serial !== loadSerial.current) return;
       if (details && details.commitment && typeof details.commitment === 'object') {
-        if (details.evidence) console.log('Loaded Evidence:', details.evidence);
+        // Each item's address opens its file without a bearer, so it stays out of the log.
+        if (details.evidence) console.log('Loaded Evidence:', details.evidence.map(({ id, type, name }) => ({ id, type, name })));
         setLoaded({ forId: id, view: buildView(details) });
       } else {
         showToast('Commitment not found', 'error');
