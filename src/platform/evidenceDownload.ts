@@ -1,20 +1,9 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-/** The folder of stored attachments; downloaded evidence is kept there too. */
-export function attachmentsFolder(): string {
-  return `${FileSystem.documentDirectory ?? ''}attachments/`;
-}
+import { fileExists } from './attachmentFiles';
 
-export async function ensureFolder(folder: string): Promise<void> {
-  const info = await FileSystem.getInfoAsync(folder);
-  if (!info.exists) {
-    await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
-  }
-}
-
-export async function fileExists(path: string): Promise<boolean> {
-  return (await FileSystem.getInfoAsync(path)).exists;
-}
+// Downloaded evidence is kept in the attachments folder beside the picked files.
+export { attachmentsFolder, ensureFolder, fileExists } from './attachmentFiles';
 
 /** The names (not paths) of the entries of a folder; none when the folder does not exist. */
 export async function listFolder(folder: string): Promise<string[]> {

@@ -17,7 +17,7 @@ import { useToast } from '@/providers/ToastProvider';
 import { AuthService, type TokenReply } from '@/services/authService';
 
 import { failureMessage, socialClientId, socialOutcome, type SocialProvider } from './authFormRules';
-import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START } from './authTheme';
+import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START, authStyles } from './authTheme';
 
 // Hands a provider's redirect back to the request that is waiting for it (the browser popup on web).
 WebBrowser.maybeCompleteAuthSession();
@@ -325,62 +325,27 @@ function ProviderSignIn({
   return <ProviderButton provider={provider} disabled={!ready || busy || prompting} onPress={handlePress} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
-  header: { alignItems: 'center', marginBottom: 36 },
-  badge: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.15)',
-  },
-  title: { fontSize: 30, fontWeight: '800', color: '#fff', marginBottom: 8 },
-  subtitle: { fontSize: 15, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.95)',
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    height: 56,
-    marginBottom: 16,
-  },
-  input: { flex: 1, fontSize: 16, color: '#1a1a1a', height: '100%' },
-  forgotRow: { alignItems: 'flex-end', marginBottom: 24 },
-  forgotText: { color: ACCENT, fontWeight: '700', fontSize: 14 },
-  mainButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 14,
-    height: 56,
-  },
-  mainButtonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
-  dimmed: { opacity: 0.7 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 28 },
-  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth * 2, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
-  dividerText: { color: '#fff', fontSize: 14 },
-  providers: { flexDirection: 'row', gap: 12 },
-  providerButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    height: 52,
-  },
-  providerText: { color: '#1a1a1a', fontSize: 15, fontWeight: '600' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
-  footerText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14 },
-  footerLink: { color: '#fff', fontSize: 14, fontWeight: '800' },
-});
+const styles = {
+  ...authStyles,
+  ...StyleSheet.create({
+    header: { alignItems: 'center', marginBottom: 36 },
+    forgotRow: { alignItems: 'flex-end', marginBottom: 24 },
+    forgotText: { color: ACCENT, fontWeight: '700', fontSize: 14 },
+    divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 28 },
+    dividerLine: { flex: 1, height: StyleSheet.hairlineWidth * 2, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+    dividerText: { color: '#fff', fontSize: 14 },
+    providers: { flexDirection: 'row', gap: 12 },
+    providerButton: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      backgroundColor: '#fff',
+      borderRadius: 14,
+      height: 52,
+    },
+    providerText: { color: '#1a1a1a', fontSize: 15, fontWeight: '600' },
+    footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
+  }),
+};

@@ -11,7 +11,7 @@ import { useToast } from '@/providers/ToastProvider';
 import { AuthService } from '@/services/authService';
 
 import { failureMessage } from './authFormRules';
-import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START } from './authTheme';
+import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START, authStyles } from './authTheme';
 
 export function RegisterScreen() {
   const { signIn } = useAuth();
@@ -138,46 +138,12 @@ function Field({ icon, ...input }: { icon: string } & ComponentProps<typeof Text
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
-  header: { alignItems: 'center', marginBottom: 32 },
-  badge: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.15)',
-  },
-  title: { fontSize: 30, fontWeight: '800', color: '#fff', marginBottom: 8 },
-  subtitle: { fontSize: 15, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.95)',
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    height: 56,
-    marginBottom: 14,
-  },
-  input: { flex: 1, fontSize: 16, color: '#1a1a1a', height: '100%' },
-  mainButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 14,
-    height: 56,
-    marginTop: 10,
-  },
-  mainButtonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
-  dimmed: { opacity: 0.7 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  footerText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14 },
-  footerLink: { color: '#fff', fontSize: 14, fontWeight: '800' },
-});
+const styles = {
+  ...authStyles,
+  ...StyleSheet.create({
+    header: { alignItems: 'center', marginBottom: 32 },
+    field: { ...authStyles.field, marginBottom: 14 },
+    mainButton: { ...authStyles.mainButton, marginTop: 10 },
+    footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  }),
+};
