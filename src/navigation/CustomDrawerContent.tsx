@@ -8,10 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { settings } from '@/config/settings';
-import { secureStore } from '@/platform/secureStore';
 import { useAuth } from '@/providers/AuthProvider';
 import { useLanguage } from '@/providers/LanguageProvider';
-import { AUTH_TOKEN_KEY, describeError } from '@/services/apiClient';
+import { describeError } from '@/services/apiClient';
 import { USER_DATA_KEY } from '@/services/authService';
 
 import { buildDrawerMenu, cardFromStoredUser, type MenuItem } from './drawerMenu';
@@ -56,10 +55,12 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
   const handleLogout = async () => {
     if (loggingOut) return;
     setLoggingOut(true);
-    // signOut first: its logout request must still carry the token, so the server revokes it.
-    await signOut();
-    await Promise.allSettled([secureStore.removeItem(AUTH_TOKEN_KEY), AsyncStorage.removeItem(USER_DATA_KEY)]);
-    router.replace('/onboarding');
+    // signOut removes the stored token and user itself, after its logout request has carried the
+    // token (so the server revokes it), and only while they still belong to this session.
+    const signedOut = await signOut();
+    // Someone who signed in again meanwhile stays where they are.
+    if (signedOut) router.replace('/onboarding');
+    else setLoggingOut(false);
   };
 
   const openLink = async () => {

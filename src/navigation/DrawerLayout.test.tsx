@@ -8,7 +8,16 @@ import { liveBackendPerSuite } from '@/testing/liveBackend';
 import { bn } from '@/text/translations';
 
 jest.setTimeout(30_000);
-const backend = liveBackendPerSuite();
+// A test can hold logout requests at the server, to sign in again while one is still out.
+let holdLogout: Promise<void> | null = null;
+let logoutArrived: () => void = () => undefined;
+const backend = liveBackendPerSuite({}, (app) =>
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.endsWith('/auth/logout') || !holdLogout) return;
+    logoutArrived();
+    await holdLogout;
+  }),
+);
 afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -60,5 +69,37 @@ describe('the drawer', () => {
     const sessions = backend().app.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').get('01741000004') as { n: number };
     expect(sessions.n).toBe(0);
     expect(token).toBeTruthy();
+  });
+
+  it('keeps a session that signed in again while the logout request was still out', async () => {
+    await signedIn('01741000005');
+    let release: () => void = () => undefined;
+    holdLogout = new Promise((resolve) => {
+      release = resolve;
+    });
+    const reached = new Promise<void>((resolve) => {
+      logoutArrived = resolve;
+    });
+    const logout = jest.spyOn(AuthService, 'logout');
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('drawer-logout'));
+      });
+      await reached;
+      await waitFor(() => expect(screen).toHavePathname('/onboarding'));
+      holdLogout = null;
+      const again = await AuthService.login('01741000005', 'secret12');
+      await act(async () => {
+        release();
+        await logout.mock.results[0].value;
+        // What the drawer does after signOut runs on the device stores, which answer at once.
+        for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      });
+      expect(await SecureStore.getItemAsync(AUTH_TOKEN_KEY)).toBe(again.token);
+      expect(JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null')).toMatchObject({ mobile: '01741000005' });
+    } finally {
+      holdLogout = null;
+      release();
+    }
   });
 });

@@ -5,10 +5,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { USER_DATA_KEY } from '@/services/authService';
+import { AuthService, USER_DATA_KEY } from '@/services/authService';
+import { clearEvidenceCache } from '@/storage/evidenceCache';
 import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+
+jest.mock('@/storage/evidenceCache', () => ({ clearEvidenceCache: jest.fn(async () => undefined) }));
 
 let auth: AuthContextValue;
 
@@ -85,13 +88,44 @@ describe('signing in and out', () => {
     await waitFor(() => expect(done).toBe(true));
   });
 
-  it('a 401 to the session\'s own token clears it', async () => {
+  it('a 401 to the session\'s own token clears it and the downloaded evidence', async () => {
     const probe = await mount();
     await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'revoked');
     await act(() => auth.signIn('revoked', null));
+    jest.mocked(clearEvidenceCache).mockClear();
     await act(async () => {
       await apiClient.get('/auth/me').catch(() => undefined);
     });
     expect(probe).toHaveTextContent('out');
+    expect(clearEvidenceCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('signOut tells whether the app is still signed out when its logout ends', async () => {
+    const probe = await mount();
+    await act(() => auth.signIn('tok-old', { full_name: 'Karim' }));
+    let finishLogout: () => void = () => undefined;
+    jest.spyOn(AuthService, 'logout').mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishLogout = resolve;
+        }),
+    );
+    let outcome: boolean | undefined;
+    act(() => {
+      auth.signOut().then((value) => {
+        outcome = value;
+      });
+    });
+    expect(probe).toHaveTextContent('out');
+    // Someone signs in again before the slow logout has come back.
+    await act(() => auth.signIn('tok-new', { full_name: 'Karim' }));
+    await act(async () => finishLogout());
+    await waitFor(() => expect(outcome).toBe(false));
+    expect(probe).toHaveTextContent('in:tok-new:Karim');
+
+    await act(async () => {
+      outcome = await auth.signOut();
+    });
+    expect(outcome).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { secureStore } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, describeError, setUnauthorizedCallback } from '@/services/apiClient';
@@ -15,14 +15,18 @@ export interface AuthContextValue {
   session: Session | null;
   isLoading: boolean;
   signIn: (token: string, user: User | null) => Promise<void>;
-  signOut: () => Promise<void>;
+  /**
+   * Clears the session, then closes it on the server. Resolves true when the app is still signed
+   * out once that has ended, false when someone signed in meanwhile (so callers leave the route alone).
+   */
+  signOut: () => Promise<boolean>;
 }
 
 const AuthContext = createContext<AuthContextValue>({
   session: null,
   isLoading: true,
   signIn: async () => undefined,
-  signOut: async () => undefined,
+  signOut: async () => true,
 });
 
 export function useAuth(): AuthContextValue {
@@ -42,13 +46,27 @@ async function readStoredUser(): Promise<User | null> {
   }
 }
 
+/** Downloaded evidence belongs to the account that fetched it. */
+function forgetDownloadedEvidence(): Promise<void> {
+  return clearEvidenceCache().catch((error: unknown) => console.warn('Could not clear evidence cache', describeError(error)));
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(null);
+  const [session, setSessionState] = useState<Session | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  // The session as of now, for work that outlives the render that started it.
+  const current = useRef<Session | null>(null);
+  const setSession = useCallback((next: Session | null) => {
+    current.current = next;
+    setSessionState(next);
+  }, []);
 
   useEffect(() => {
     // Installed before anything is read, so no reply can arrive before the slot is filled.
-    setUnauthorizedCallback(() => setSession(null));
+    setUnauthorizedCallback(() => {
+      setSession(null);
+      void forgetDownloadedEvidence();
+    });
     let cancelled = false;
     (async () => {
       try {
@@ -66,22 +84,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [setSession]);
 
-  const signIn = useCallback(async (token: string, user: User | null) => {
-    setSession({ token, user });
-  }, []);
+  const signIn = useCallback(
+    async (token: string, user: User | null) => {
+      setSession({ token, user });
+    },
+    [setSession],
+  );
 
   const signOut = useCallback(async () => {
     setSession(null);
+    const forgetting = forgetDownloadedEvidence();
     try {
       await AuthService.logout();
     } catch {
       // The session is already gone; a failed removal changes nothing for the user.
     }
-    // Downloaded evidence belongs to the account that fetched it.
-    await clearEvidenceCache().catch((error: unknown) => console.warn('Could not clear evidence cache', describeError(error)));
-  }, []);
+    await forgetting;
+    return current.current === null;
+  }, [setSession]);
 
   const value = useMemo(() => ({ session, isLoading, signIn, signOut }), [session, isLoading, signIn, signOut]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

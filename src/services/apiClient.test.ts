@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
 
-import { apiClient, AUTH_TOKEN_KEY, describeError, setUnauthorizedCallback } from './apiClient';
+import { apiClient, AUTH_TOKEN_KEY, describeError, REQUEST_TIMEOUT_MS, setUnauthorizedCallback } from './apiClient';
 import { AuthService, USER_DATA_KEY } from './authService';
 
 let gate: Promise<void> = Promise.resolve();
@@ -95,6 +95,24 @@ describe('failures', () => {
       expect(describeError(error)).not.toContain('secret-bearer-value');
     } finally {
       apiClient.defaults.baseURL = saved;
+    }
+  });
+
+  it('give up on a reply that never comes after 30 s, failing as no reply', async () => {
+    expect(apiClient.defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+    let release: () => void = () => undefined;
+    gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      // The same path through the client with a shorter wait, so the test does not sit out 30 s.
+      const error = await apiClient.get('/auth/me', { timeout: 100 }).catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ code: 'ERR_NETWORK', message: 'Network Error' });
+      expect((error as { response?: unknown }).response).toBeUndefined();
+    } finally {
+      release();
+      gate = Promise.resolve();
     }
   });
 

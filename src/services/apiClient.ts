@@ -19,8 +19,12 @@ export interface ApiEnvelope<T = unknown> {
   data?: T;
 }
 
+/** A request without a reply by then fails as one that got no reply (see the response interceptor). */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export const apiClient = create({
   baseURL: settings.apiBaseUrl,
+  timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
 });
 
@@ -51,7 +55,8 @@ apiClient.interceptors.response.use(
   (response) => response,
   async (error: AxiosError) => {
     if (error.isAxiosError && !error.response && error.code !== 'ERR_CANCELED') {
-      // One shape for "no reply" whatever the transport said (the node adapter says ECONNREFUSED…).
+      // One shape for "no reply" whatever the transport said (the node adapter says ECONNREFUSED…,
+      // a time-out ECONNABORTED or ETIMEDOUT), so every screen's no-reply branch covers it.
       error.code = 'ERR_NETWORK';
       error.message = 'Network Error';
     }

@@ -7,7 +7,16 @@ import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { AuthService, registrationFailure, USER_DATA_KEY } from './authService';
 
-liveBackendPerSuite();
+// A test can hold logout requests at the server, to act while one is still out.
+let holdLogout: Promise<void> | null = null;
+let logoutArrived: () => void = () => undefined;
+liveBackendPerSuite({}, (app) =>
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.endsWith('/auth/logout') || !holdLogout) return;
+    logoutArrived();
+    await holdLogout;
+  }),
+);
 
 const storedToken = () => SecureStore.getItemAsync(AUTH_TOKEN_KEY);
 const storedUser = async () => JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null');
@@ -109,6 +118,33 @@ describe('logout', () => {
     await AuthService.logout();
     expect(await storedToken()).toBeNull();
     expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
+  });
+
+  it('leaves a session that signed in while its request was out', async () => {
+    await AuthService.register('Sadia', '01721000007', 'secret12');
+    let release: () => void = () => undefined;
+    holdLogout = new Promise((resolve) => {
+      release = resolve;
+    });
+    const reached = new Promise<void>((resolve) => {
+      logoutArrived = resolve;
+    });
+    try {
+      const closing = AuthService.logout();
+      await reached;
+      holdLogout = null;
+      const next = await AuthService.login('01721000007', 'secret12');
+      release();
+      await closing;
+      expect(await storedToken()).toBe(next.token);
+      expect(await storedUser()).toMatchObject({ mobile: '01721000007' });
+      // The new session is the one the server still knows.
+      const me = await apiClient.get('/auth/me');
+      expect(me.status).toBe(200);
+    } finally {
+      holdLogout = null;
+      release();
+    }
   });
 
   it('throws only when a removal fails', async () => {

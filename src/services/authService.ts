@@ -110,22 +110,39 @@ async function storeUser(user: unknown): Promise<void> {
   await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(user));
 }
 
-async function storeTokenReply(body: TokenReply): Promise<void> {
-  if (typeof body?.token !== 'string' || body.token === '') {
-    return;
+// Sign-in writes and logout removals of the stored session run one at a time, so that a logout's
+// test of whose token is stored and its removal cannot be split by a sign-in's write.
+let sessionWrites: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const run = sessionWrites.then(work, work);
+  sessionWrites = run.catch(() => undefined);
+  return run;
+}
+
+async function readToken(): Promise<string | null> {
+  return secureStore.getItem(AUTH_TOKEN_KEY).catch(() => null);
+}
+
+function storeTokenReply(body: TokenReply): Promise<void> {
+  const token = body?.token;
+  if (typeof token !== 'string' || token === '') {
+    return Promise.resolve();
   }
-  await secureStore.setItem(AUTH_TOKEN_KEY, body.token);
-  try {
-    if (body.user !== undefined && body.user !== null) {
-      await storeUser(body.user);
-    } else {
-      await AsyncStorage.removeItem(USER_DATA_KEY);
+  return serialised(async () => {
+    await secureStore.setItem(AUTH_TOKEN_KEY, token);
+    try {
+      if (body.user !== undefined && body.user !== null) {
+        await storeUser(body.user);
+      } else {
+        await AsyncStorage.removeItem(USER_DATA_KEY);
+      }
+    } catch (error) {
+      // Half a sign-in must not survive: a stored token without its user would sign in at next start.
+      await secureStore.removeItem(AUTH_TOKEN_KEY).catch(() => undefined);
+      throw error;
     }
-  } catch (error) {
-    // Half a sign-in must not survive: a stored token without its user would sign in at next start.
-    await secureStore.removeItem(AUTH_TOKEN_KEY).catch(() => undefined);
-    throw error;
-  }
+  });
 }
 
 export const AuthService = {
@@ -171,15 +188,24 @@ export const AuthService = {
     }
   },
 
-  /** Sends the logout with the token still stored (so the server revokes it), then forgets both values. */
+  /**
+   * Sends the logout with the token still stored (so the server revokes it), then forgets both
+   * values, as long as they still belong to the session being closed: a sign-in that completed
+   * while the request was out has stored a new token, and its session stays.
+   */
   async logout(): Promise<void> {
+    const closing = await readToken();
     try {
       await apiClient.post('/auth/logout');
     } catch {
       // Signing out locally must work offline and with a token the server already dropped.
     }
-    await secureStore.removeItem(AUTH_TOKEN_KEY);
-    await AsyncStorage.removeItem(USER_DATA_KEY);
+    await serialised(async () => {
+      const stored = await readToken();
+      if (stored !== null && stored !== closing) return;
+      await secureStore.removeItem(AUTH_TOKEN_KEY);
+      await AsyncStorage.removeItem(USER_DATA_KEY);
+    });
   },
 
   async me(): Promise<AccountOverview> {
