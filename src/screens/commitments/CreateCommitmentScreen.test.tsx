@@ -12,6 +12,7 @@ import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { CommitmentService } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureReply, type FixtureServer } from '@/testing/fixtureServer';
+import { entrySides } from '@/testing/motion';
 import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { nextMobile } from '../../../server/src/testing';
@@ -609,7 +610,8 @@ describe('the draft parser', () => {
     await press('magic-close');
     await press('create-person-remove-1');
     await createAndSucceed();
-    expect(myCommitments()[0]).toMatchObject({ amount: 5000, due_date: new Date('2031-02-01').toISOString() });
+    // The parser's bare date is that day on the phone, from its midnight.
+    expect(myCommitments()[0]).toMatchObject({ amount: 5000, due_date: new Date(2031, 1, 1).toISOString() });
   });
 
   it('a sentence the parser cannot read is refused with "could not parse", keeping sheet and form', async () => {
@@ -666,5 +668,12 @@ describe('the draft parser', () => {
     expect(screen.queryByTestId('magic-text')).toBeNull();
     await press('magic-open');
     expect(valueOf('magic-text')).toBe('half a sentence');
+  });
+});
+
+describe('the entrance', () => {
+  it('brings the four blocks below the draft button up from below', async () => {
+    await renderScreen();
+    expect(entrySides(screen.UNSAFE_root)).toEqual([1, 1, 1, 1]);
   });
 });

@@ -168,6 +168,11 @@ describe('applyDraft', () => {
     expect(applyDraft(typed, reply)).toEqual({ ...typed, ...changes });
   });
 
+  it('takes a bare due date as that day on the phone (jest runs west of Greenwich)', () => {
+    const { dueDate } = applyDraft(typed, { due_date: '2027-01-15' });
+    expect([dueDate.getFullYear(), dueDate.getMonth() + 1, dueDate.getDate()]).toEqual([2027, 1, 15]);
+  });
+
   it('leaves fields it does not own, and does not change the form it was given', () => {
     const full = form({ attachments: [{ type: 'file', uri: 'file:///att/x', name: 'x' }] });
     const copy = structuredClone(full);

@@ -1,6 +1,8 @@
 import type { RequestError } from '@/services/apiClient';
 import type { CreateCommitmentBody, LocalAttachment, MagicDraftResult } from '@/services/commitmentService';
 
+import { readDateText } from './dateText';
+
 export interface PersonRow {
   name: string;
   phone: string;
@@ -84,7 +86,7 @@ function draftAmount(value: unknown): string | null {
 
 function draftDate(value: unknown): Date | null {
   if (!givenText(value)) return null;
-  const date = new Date(value);
+  const date = readDateText(value);
   // A date the device cannot read would make every create fail until a date is picked.
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -1,5 +1,7 @@
 import type { Commitment, CommitmentDetails, EvidenceItem, Party, TimelineEntry } from '@/services/commitmentService';
 
+import { readDateText } from './dateText';
+
 /** One line of the timeline, ready to draw. */
 export interface CommitmentLogEntry {
   id: string | number;
@@ -25,7 +27,7 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 export function formatDateTime(value: unknown): string {
   const text = textOf(value);
   if (text === '') return '';
-  const date = new Date(text);
+  const date = readDateText(text);
   return Number.isNaN(date.getTime()) ? text : date.toLocaleString();
 }
 
@@ -33,7 +35,7 @@ export function formatDateTime(value: unknown): string {
 export function formatDate(value: unknown): string {
   const text = textOf(value);
   if (text === '') return '';
-  const date = new Date(text);
+  const date = readDateText(text);
   return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString();
 }
 

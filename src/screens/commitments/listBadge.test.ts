@@ -11,7 +11,7 @@ describe('the badge of a list card', () => {
     ['fulfilled', 'fulfilled', '#28a745', 'Fulfilled', bn('fulfilled')],
     ['draft', 'draft', '#6c757d', 'Draft', bn('draft')],
     ['pending: amber, in capitals', 'pending', '#F59E0B', 'PENDING', 'PENDING'],
-    ['completed, as the details screen sets it: grey, in capitals', 'completed', '#6c757d', 'COMPLETED', 'COMPLETED'],
+    ['completed, as the details screen sets it, reads as fulfilled', 'completed', '#28a745', 'Fulfilled', bn('fulfilled')],
     ['a word of the table', 'disputed', '#6c757d', 'Disputed', bn('disputed')],
     ['a capitalised word: grey, labelled by its small-letter key', 'Active', '#6c757d', 'Active', bn('active')],
     ['no status: grey with an empty label', undefined, '#6c757d', '', ''],
@@ -23,7 +23,7 @@ describe('the badge of a list card', () => {
 });
 
 describe('the due date of a list card', () => {
-  // A bare date read as UTC shows the day before only west of Greenwich: run with TZ=America/New_York to see it.
+  // A bare date read as UTC shows the day before west of Greenwich, where jest runs (jest.timezone.js).
   const local = (year: number, month: number, day: number) => new Date(year, month - 1, day).toLocaleDateString('en-US');
 
   it.each<[string, unknown, string]>([
