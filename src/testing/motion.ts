@@ -12,3 +12,10 @@ export function entryStartY(node: ReactTestInstance): number {
   const { initialValues } = entering.build()();
   return initialValues.transform?.find((step) => step.translateY !== undefined)?.translateY ?? 0;
 }
+
+/** The side each entering view starts on (-1 above, 1 below, 0 in place), in the order they are drawn. */
+export function entrySides(root: ReactTestInstance): number[] {
+  return root
+    .findAll((node) => typeof node.type === 'string' && (node.props.entering as EntryBuilder | undefined)?.build !== undefined)
+    .map((node) => Math.sign(entryStartY(node)));
+}

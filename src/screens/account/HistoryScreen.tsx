@@ -1,9 +1,10 @@
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { describeError } from '@/services/apiClient';
@@ -96,7 +97,7 @@ export function HistoryScreen() {
           onEndReachedThreshold={0.5}
           renderItem={({ item, index }) => (
             <Animated.View
-              entering={FadeInUp.delay((index % 10) * 100).springify()}
+              entering={SlideUpIn.delay((index % 10) * 100).springify()}
               style={styles.card}
               testID="history-entry">
               <View style={styles.iconCircle}>

@@ -10,6 +10,7 @@ import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { USER_DATA_KEY } from '@/services/authService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { entrySides } from '@/testing/motion';
 
 import type { SocialVerifier } from '../../../server/src/social';
 import {
@@ -444,5 +445,12 @@ describe('the provider buttons', () => {
     }
     expect(warn).toHaveBeenCalledWith('OAuth redirect unavailable:', expect.any(String));
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+  });
+});
+
+describe('the entrance', () => {
+  it('brings the header down from above and the six rows up from below', async () => {
+    await renderAuthScreen(<LoginScreen />);
+    expect(entrySides(screen.UNSAFE_root)).toEqual([-1, 1, 1, 1, 1, 1, 1]);
   });
 });

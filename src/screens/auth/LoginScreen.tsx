@@ -6,8 +6,9 @@ import { Link, useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { settings } from '@/config/settings';
@@ -122,7 +123,7 @@ export function LoginScreen() {
     <LinearGradient colors={AUTH_GRADIENT} start={AUTH_GRADIENT_START} end={AUTH_GRADIENT_END} style={styles.fill}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Animated.View entering={FadeInDown.duration(800).springify()} style={styles.header}>
+          <Animated.View entering={SlideDownIn.duration(800).springify()} style={styles.header}>
             <View style={styles.badge}>
               <IconSymbol name="checkmark.seal.fill" size={60} color={ACCENT} />
             </View>
@@ -130,7 +131,7 @@ export function LoginScreen() {
             <Text style={styles.subtitle}>Sign in to continue to vowlane</Text>
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(200).springify()} style={styles.field}>
+          <Animated.View entering={SlideUpIn.delay(200).springify()} style={styles.field}>
             <IconSymbol name="paperplane.fill" size={20} color="#888" />
             <TextInput
               testID="login-identifier"
@@ -144,7 +145,7 @@ export function LoginScreen() {
             />
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(400).springify()} style={styles.field}>
+          <Animated.View entering={SlideUpIn.delay(400).springify()} style={styles.field}>
             <IconSymbol name="lock.fill" size={20} color="#888" />
             <TextInput
               testID="login-password"
@@ -167,7 +168,7 @@ export function LoginScreen() {
             </Pressable>
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(500).springify()} style={styles.forgotRow}>
+          <Animated.View entering={SlideUpIn.delay(500).springify()} style={styles.forgotRow}>
             <Link href="/(auth)/forgot-password" asChild>
               <Pressable testID="login-forgot" hitSlop={8}>
                 <Text style={styles.forgotText}>{t('forgot_password')}</Text>
@@ -175,7 +176,7 @@ export function LoginScreen() {
             </Link>
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(600).springify()}>
+          <Animated.View entering={SlideUpIn.delay(600).springify()}>
             <Pressable
               testID="login-submit"
               onPress={handleLogin}
@@ -187,13 +188,13 @@ export function LoginScreen() {
             </Pressable>
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(700).springify()} style={styles.divider}>
+          <Animated.View entering={SlideUpIn.delay(700).springify()} style={styles.divider}>
             <View style={styles.dividerLine} />
             <Text style={styles.dividerText}>{t('or_continue_with')}</Text>
             <View style={styles.dividerLine} />
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(800).springify()}>
+          <Animated.View entering={SlideUpIn.delay(800).springify()}>
             <View style={styles.providers}>
               {/* Without a redirect address a provider could never hand the sign-in back to the app. */}
               {googleClientId === null || redirectUri === null ? (

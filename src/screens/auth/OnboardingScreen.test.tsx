@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { LANGUAGE_KEY, LanguageProvider } from '@/providers/LanguageProvider';
+import { entrySides } from '@/testing/motion';
 import { bn, en } from '@/text/translations';
 
 import { OnboardingScreen } from './OnboardingScreen';
@@ -194,5 +195,10 @@ describe('OnboardingScreen', () => {
     resizeWindow(Math.round(width / 2), startWindow.height);
     expect(dots()).toEqual([[10, 0.5], [10, 0.5], [25, 1], [10, 0.5]]);
     expect(label()).toEqual([bn.onboarding_next]);
+  });
+
+  it('brings each slide\'s title and text up from below', () => {
+    mount();
+    expect(entrySides(screen.UNSAFE_root)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
   });
 });

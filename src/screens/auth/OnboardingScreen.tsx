@@ -15,13 +15,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import Animated, {
-  FadeInDown,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
@@ -111,10 +111,10 @@ export function Slide({ item, index, width, scrollX }: Motion & { item: Onboardi
           <IconSymbol name={item.icon} size={64} color="#fff" />
         </BlurView>
       </Animated.View>
-      <Animated.Text entering={FadeInDown.delay(200)} style={styles.title}>
+      <Animated.Text entering={SlideUpIn.delay(200)} style={styles.title}>
         {item.quote}
       </Animated.Text>
-      <Animated.Text entering={FadeInDown.delay(400)} style={styles.subtitle}>
+      <Animated.Text entering={SlideUpIn.delay(400)} style={styles.subtitle}>
         {`“${item.subQuote}”`}
       </Animated.Text>
     </View>

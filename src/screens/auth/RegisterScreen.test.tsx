@@ -6,6 +6,7 @@ import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { USER_DATA_KEY } from '@/services/authService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { entrySides } from '@/testing/motion';
 
 import { nextMobile } from '../../../server/src/testing';
 import {
@@ -195,5 +196,12 @@ describe('signing up with replies the server never sends', () => {
 
     await waitFor(() => expect(screen.getByText('Sign Up')).toBeOnTheScreen());
     expect(fixture.requests).toHaveLength(1);
+  });
+});
+
+describe('the entrance', () => {
+  it('brings the header down from above and the form up from below', async () => {
+    await renderAuthScreen(<RegisterScreen />);
+    expect(entrySides(screen.UNSAFE_root)).toEqual([-1, 1]);
   });
 });

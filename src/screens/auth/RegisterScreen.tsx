@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Link, useRouter } from 'expo-router';
 import { useRef, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -55,7 +56,7 @@ export function RegisterScreen() {
     <LinearGradient colors={AUTH_GRADIENT} start={AUTH_GRADIENT_START} end={AUTH_GRADIENT_END} style={styles.fill}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={80}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Animated.View entering={FadeInDown.duration(800).springify()} style={styles.header}>
+          <Animated.View entering={SlideDownIn.duration(800).springify()} style={styles.header}>
             <View style={styles.badge}>
               <IconSymbol name="person.circle.fill" size={60} color={ACCENT} />
             </View>
@@ -63,7 +64,7 @@ export function RegisterScreen() {
             <Text style={styles.subtitle}>Join vowlane and secure your commitments today.</Text>
           </Animated.View>
 
-          <Animated.View entering={FadeInUp.delay(200).springify()}>
+          <Animated.View entering={SlideUpIn.delay(200).springify()}>
             <Field testID="register-full-name" icon="person.fill" placeholder="Full Name" value={fullName} onChangeText={setFullName} />
             <Field
               testID="register-phone"

@@ -10,6 +10,7 @@ import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import type { CommitmentDetails } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { entrySides } from '@/testing/motion';
 
 import { CommitmentDetailsScreen } from './CommitmentDetailsScreen';
 import { witnessInviteLink } from './detailsModel';
@@ -110,6 +111,11 @@ async function expectToast(title: string, message: string) {
 }
 
 describe('the view', () => {
+  it('brings the head block down from above and every block after it up from below', async () => {
+    await openScreen(details());
+    expect(entrySides(screen.UNSAFE_root)).toEqual([-1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
   it('shows the head block, the fall-back counterparty row and the creation time when there is no timeline', async () => {
     await openScreen(details({ commitment: { id: 'abcdefghijkl', title: '', counterparty_name: '', counterparty_phone: '' } }));
     expect(screen.getByTestId('header-title')).toHaveTextContent('Commitment Details');

@@ -1,8 +1,9 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { settings } from '@/config/settings';
@@ -301,7 +302,7 @@ export function CommitmentDetailsScreen() {
         }}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Animated.View entering={FadeInDown.duration(ENTER_MS)} style={styles.head}>
+        <Animated.View entering={SlideDownIn.duration(ENTER_MS)} style={styles.head}>
           <Text testID="details-title" style={styles.title}>
             {textOf(view.title)}
           </Text>
@@ -355,7 +356,7 @@ export function CommitmentDetailsScreen() {
           )}
         </Section>
 
-        <Animated.View entering={FadeInUp.delay(300).duration(ENTER_MS)} style={styles.section}>
+        <Animated.View entering={SlideUpIn.delay(300).duration(ENTER_MS)} style={styles.section}>
           <EvidenceSection commitmentId={view.id} attachments={view.attachments} onAdded={addEvidence} />
         </Animated.View>
 
@@ -424,11 +425,11 @@ export function CommitmentDetailsScreen() {
           )}
         </Section>
 
-        <Animated.View entering={FadeInUp.delay(550).duration(ENTER_MS)}>
+        <Animated.View entering={SlideUpIn.delay(550).duration(ENTER_MS)}>
           <BlockchainCard proof={proof} onVerify={() => void handleVerifyBlockchain()} />
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(600).duration(ENTER_MS)} style={styles.actions}>
+        <Animated.View entering={SlideUpIn.delay(600).duration(ENTER_MS)} style={styles.actions}>
           {isInvitedRole(role) && answer === 'pending' ? (
             <View style={styles.answerRow}>
               <Pressable
@@ -486,7 +487,7 @@ export function CommitmentDetailsScreen() {
 
 function Section({ delay, title, action, children }: { delay: number; title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <Animated.View entering={FadeInUp.delay(delay).duration(ENTER_MS)} style={styles.section}>
+    <Animated.View entering={SlideUpIn.delay(delay).duration(ENTER_MS)} style={styles.section}>
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>{title}</Text>
         {action}

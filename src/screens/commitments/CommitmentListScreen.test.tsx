@@ -147,17 +147,17 @@ describe.each(TWINS)('$name', ({ Screen, path, heading, empty, failure }) => {
     await waitFor(() => expect(cardIds()).toEqual(['1', '3']));
   });
 
-  it('opens a card’s details', async () => {
-    reply([commitment('9f1c-77')]);
+  it.each(['9f1c-77', 'a/b?c=1#d'])('opens the details of card %s, its id passed whole as a route parameter', async (id) => {
+    reply([commitment(id)]);
     await renderList();
-    await waitFor(() => expect(cardIds()).toEqual(['9f1c-77']));
-    fireEvent.press(screen.getByTestId('list-card-9f1c-77'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/commitment/9f1c-77');
+    await waitFor(() => expect(cardIds()).toEqual([id]));
+    fireEvent.press(screen.getByTestId(`list-card-${id}`));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/commitment/[id]', params: { id } });
   });
 
   it.each<[string, Partial<Commitment>, string]>([
     ['pending in capitals', { status: 'pending' }, 'PENDING'],
-    ['completed in capitals', { status: 'completed' }, 'COMPLETED'],
+    ['completed, as the details screen sets it, as fulfilled', { status: 'completed' }, 'Fulfilled'],
     ['active from the table', { status: 'active' }, 'Active'],
   ])('labels the badge: %s', async (_name, fields, label) => {
     reply([commitment('1', fields)]);

@@ -90,7 +90,7 @@ export function CommitmentListScreen({ request, headingKey, emptyIcon, emptyKey,
           <Pressable
             accessibilityRole="button"
             testID={`list-card-${item.id}`}
-            onPress={() => router.push(`/commitment/${item.id}`)}
+            onPress={() => router.push({ pathname: '/commitment/[id]', params: { id: String(item.id) } })}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
             <View style={styles.titleRow}>
               <Text style={styles.title} numberOfLines={1}>

@@ -5,8 +5,9 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
+import Animated, { FadeIn } from 'react-native-reanimated';
 
+import { SlideUpIn } from '@/components/motion';
 import { MediaPreview } from '@/components/MediaPreview';
 import { ACCENT } from '@/components/theme';
 import { DateTimePicker, type DateTimePickerEvent } from '@/platform/DateTimePicker';
@@ -282,7 +283,7 @@ export function CreateCommitmentScreen() {
           <Ionicons name="chevron-forward" size={22} color="#fff" />
         </Pressable>
 
-        <Animated.View entering={FadeInUp.delay(100)} style={styles.card}>
+        <Animated.View entering={SlideUpIn.delay(100)} style={styles.card}>
           <Text style={styles.cardTitle}>Basic Details</Text>
           <Text style={styles.label}>{t('title_label')}</Text>
           <TextInput
@@ -326,7 +327,7 @@ export function CreateCommitmentScreen() {
           {picker.shown ? <DateTimePicker value={form.dueDate} mode={picker.mode} onChange={onDateChange} /> : null}
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(200)} style={styles.card}>
+        <Animated.View entering={SlideUpIn.delay(200)} style={styles.card}>
           <View style={styles.cardHeader}>
             <Text style={styles.cardTitle}>{severalPeople ? t('participants') : t('counterparty_info')}</Text>
             <Pressable testID="create-add-person" accessibilityRole="button" style={styles.addButton} onPress={addPerson}>
@@ -366,7 +367,7 @@ export function CreateCommitmentScreen() {
           ))}
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(300)} style={styles.card}>
+        <Animated.View entering={SlideUpIn.delay(300)} style={styles.card}>
           <Text style={styles.cardTitle}>{t('evidence_proof')}</Text>
           <View style={styles.tiles}>
             <EvidenceTile testID="create-tile-voice" icon="mic" label="Voice" onPress={handleVoice} />
@@ -389,7 +390,7 @@ export function CreateCommitmentScreen() {
           ) : null}
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(400)}>
+        <Animated.View entering={SlideUpIn.delay(400)}>
           <Pressable
             testID="create-submit"
             accessibilityRole="button"
