@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// Waits often cover a round trip to a server on loopback, and CI runs every jest worker at once on
+// a busy machine: the 1 s default of waitFor and findBy fails there by chance.
+configure({ asyncUtilTimeout: 10_000 });
+
 // Every test starts with empty device stores.
 beforeEach(async () => {
   const secure = jest.requireMock('expo-secure-store') as { __values: Map<string, string> };

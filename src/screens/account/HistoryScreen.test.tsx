@@ -33,7 +33,7 @@ describe('the entrance', () => {
         <HistoryScreen />
       </SafeAreaProvider>,
     );
-    await waitFor(() => expect(screen.getByText('Entry 3')).toBeOnTheScreen(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText('Entry 3')).toBeOnTheScreen());
     expect(entrySides(screen.UNSAFE_root)).toEqual([1, 1, 1]);
   });
 });
