@@ -72,6 +72,8 @@ export interface BlockchainProof {
   network: string;
   block_number: number;
   tx_hash: string;
+  /** The evidence the record covers; evidence added after it is not among them. */
+  evidence_ids?: (number | string)[];
 }
 
 export interface MagicDraftResult {

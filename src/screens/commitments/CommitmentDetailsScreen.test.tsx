@@ -444,6 +444,26 @@ describe('the blockchain card', () => {
     expect(screen.queryByTestId('chain-explorer')).toBeNull();
   });
 
+  it('marks the evidence added after the record, and only that', async () => {
+    const evidence = [1, 2, 3].map((id) => ({ id, type: id === 2 ? 'file' : 'image', name: `proof-${id}`, uri: `https://api.example/f/${id}` }));
+    server.reply('GET', '/commitments/c1/blockchain-proof', {
+      status: 200,
+      body: { status: 'success', data: { network: 'Testnet', block_number: 1, tx_hash: '0xabc', evidence_ids: [1] } },
+    });
+    await openScreen(details({ evidence }));
+    await waitFor(() => expect(screen.getByTestId('evidence-outside-record-2')).toBeOnTheScreen());
+    expect(screen.getByTestId('evidence-outside-record-1')).toHaveTextContent(/Added after the blockchain record/);
+    expect(screen.queryByTestId('evidence-outside-record-0')).toBeNull();
+  });
+
+  it('marks no evidence while there is no record', async () => {
+    const evidence = [{ id: 1, type: 'image', name: 'proof-1', uri: 'https://api.example/f/1' }];
+    await openScreen(details({ evidence }));
+    await waitFor(() => expect(requestsTo('GET', '/commitments/c1/blockchain-proof')).toHaveLength(1));
+    expect(screen.getByTestId('evidence-item-0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('evidence-outside-record-0')).toBeNull();
+  });
+
   it('reports a failed verification and keeps the offer', async () => {
     await openScreen(details());
     server.reply('POST', '/commitments/c1/verify-blockchain', { status: 500, body: { message: 'down' } });

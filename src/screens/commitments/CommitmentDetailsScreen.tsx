@@ -25,6 +25,7 @@ import {
   witnessInviteLink,
   withInvitedWitness,
   type CommitmentView,
+  evidenceOutsideRecord,
 } from './detailsModel';
 import { EvidenceSection } from './EvidenceSection';
 import { InviteWitnessSheet } from './InviteWitnessSheet';
@@ -289,6 +290,7 @@ export function CommitmentDetailsScreen() {
   const role = view.currentUserRole;
   const answer = view.currentUserStatus;
   const proof = heldProof && heldProof.commitmentId === view.id ? heldProof.proof : null;
+  const outsideRecord = evidenceOutsideRecord(proof, view.attachments);
 
   return (
     <View style={styles.screen}>
@@ -357,7 +359,12 @@ export function CommitmentDetailsScreen() {
         </Section>
 
         <Animated.View entering={SlideUpIn.delay(300).duration(ENTER_MS)} style={styles.section}>
-          <EvidenceSection commitmentId={view.id} attachments={view.attachments} onAdded={addEvidence} />
+          <EvidenceSection
+            commitmentId={view.id}
+            attachments={view.attachments}
+            outsideRecord={outsideRecord}
+            onAdded={addEvidence}
+          />
         </Animated.View>
 
         <Section

@@ -23,6 +23,8 @@ type Upload = Required<Pick<LocalAttachment, 'type' | 'uri' | 'name'>>;
 interface EvidenceSectionProps {
   commitmentId: string;
   attachments: EvidenceItem[];
+  /** Ids of the items the blockchain record does not cover (added after it); each is marked. */
+  outsideRecord?: ReadonlySet<string>;
   /** Receives the uploaded items, to be appended to the list as it is when the reply arrives. */
   onAdded: (items: EvidenceItem[]) => void;
 }
@@ -30,7 +32,9 @@ interface EvidenceSectionProps {
 const REMOTE_MARK = '\u2B07\uFE0F ';
 
 /** The evidence list with its "Add Evidence" and preview pop-ups. */
-export function EvidenceSection({ commitmentId, attachments, onAdded }: EvidenceSectionProps) {
+const OUTSIDE_RECORD_TEXT = 'Added after the blockchain record';
+
+export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAdded }: EvidenceSectionProps) {
   const { t } = useLanguage();
   const { showToast } = useToast();
   const [adding, setAdding] = useState(false);
@@ -162,6 +166,14 @@ export function EvidenceSection({ commitmentId, attachments, onAdded }: Evidence
     const open = () => {
       void handlePreview(item);
     };
+    const isOutside = outsideRecord?.has(String(item.id)) ?? false;
+    const outside = (onMedia: boolean) =>
+      isOutside ? (
+        <View testID={`evidence-outside-record-${index}`} style={[styles.outsideRecord, onMedia && styles.outsideOnMedia]}>
+          <IconSymbol name="exclamationmark.triangle.fill" size={12} color="#fff" />
+          <Text style={styles.outsideRecordText}>{OUTSIDE_RECORD_TEXT}</Text>
+        </View>
+      ) : null;
 
     if (type === 'image') {
       return (
@@ -178,6 +190,7 @@ export function EvidenceSection({ commitmentId, attachments, onAdded }: Evidence
               {name}
             </Text>
           </View>
+          {outside(true)}
         </Pressable>
       );
     }
@@ -190,6 +203,7 @@ export function EvidenceSection({ commitmentId, attachments, onAdded }: Evidence
               {mark + name}
             </Text>
           </View>
+          {outside(true)}
         </Pressable>
       );
     }
@@ -201,6 +215,7 @@ export function EvidenceSection({ commitmentId, attachments, onAdded }: Evidence
             {mark + name}
           </Text>
           <Text style={styles.rowType}>{type.toUpperCase()}</Text>
+          {outside(false)}
         </View>
         <IconSymbol name="chevron.right" size={20} color="#bbb" />
       </Pressable>
@@ -299,7 +314,20 @@ const styles = StyleSheet.create({
     borderColor: '#eee',
     marginBottom: 10,
   },
-  rowTexts: { flex: 1, marginHorizontal: 12 },
+  rowTexts: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  outsideRecord: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#d97706',
+  },
+  outsideOnMedia: { position: 'absolute', top: 8, left: 8, marginTop: 0 },
+  outsideRecordText: { color: '#fff', fontSize: 11, fontWeight: '600' },
   rowName: { fontSize: 15, color: '#222', fontWeight: '500' },
   rowType: { fontSize: 12, color: '#888', marginTop: 2 },
   empty: { alignItems: 'center', paddingVertical: 16 },
