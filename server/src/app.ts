@@ -6,7 +6,9 @@ import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
 import type { Ledger } from './ledger';
 import { authRoutes } from './routes/auth';
+import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
+import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
@@ -60,8 +62,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   await app.register(
     async (api) => {
       await api.register(authRoutes, { db, settings, socialVerifier: options.socialVerifier ?? null });
-      await api.register(commitmentRoutes, { db, settings, ledger: options.ledger ?? null });
+      await api.register(commitmentRoutes, { db, settings });
       await api.register(evidenceRoutes, { db, settings });
+      await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
+      await api.register(draftRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

@@ -24,7 +24,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings, socialVerifier }: AuthRouteOptions) {
-  const authenticate = requireCaller(db);
+  const authenticate = requireCaller(db, settings);
 
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
