@@ -24,9 +24,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface VowlaneServer extends FastifyInstance {
   db: Db;
   settings: ServerSettings;
+  /** Every route as registered, so checks over all paths cannot miss a new one. */
+  routeList: RouteEntry[];
 }
 
 /** The app sends "Content-Type: application/json" on every request, also on a POST without a body. */
@@ -48,6 +55,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 }) as unknown as VowlaneServer;
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
