@@ -1,6 +1,6 @@
 import type { ServerSettings } from './config';
 import type { Db } from './database';
-import { OWN_PARTY, partyOwner } from './routes/commitments';
+import { OWN_PARTY, partyOwner } from './parties';
 import { publicUser, type UserRow } from './session';
 
 const ACTIVITY_PAGE_SIZE = 20;
@@ -60,14 +60,14 @@ export function monthlyTrend(createdAt: string[], now: Date): { month: string; c
 
 function commitmentStats(db: Db, user: UserRow) {
   const row = db
-    .prepare<[{ userId: number; mobile: string }], { total: number; active: number; synced: number }>(
+    .prepare<[{ userId: number }], { total: number; active: number; synced: number }>(
       `SELECT COUNT(*) AS total,
          COALESCE(SUM(c.status = 'active'), 0) AS active,
          COALESCE(SUM(EXISTS (SELECT 1 FROM ledger_receipts r WHERE r.commitment_id = c.id)), 0) AS synced
        FROM commitments c
        WHERE EXISTS (SELECT 1 FROM parties p WHERE p.commitment_id = c.id AND ${OWN_PARTY})`,
     )
-    .get(partyOwner(user))!;
+    .get(partyOwner(db, user))!;
   return { active: row.active, total: row.total, synced: row.synced };
 }
 

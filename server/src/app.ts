@@ -6,7 +6,9 @@ import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
 import type { Ledger } from './ledger';
 import { authRoutes } from './routes/auth';
+import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
+import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
@@ -22,9 +24,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface VowlaneServer extends FastifyInstance {
   db: Db;
   settings: ServerSettings;
+  /** Every route as registered, so checks over all paths cannot miss a new one. */
+  routeList: RouteEntry[];
 }
 
 /** The app sends "Content-Type: application/json" on every request, also on a POST without a body. */
@@ -46,6 +55,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 }) as unknown as VowlaneServer;
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -60,8 +74,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   await app.register(
     async (api) => {
       await api.register(authRoutes, { db, settings, socialVerifier: options.socialVerifier ?? null });
-      await api.register(commitmentRoutes, { db, settings, ledger: options.ledger ?? null });
+      await api.register(commitmentRoutes, { db, settings });
       await api.register(evidenceRoutes, { db, settings });
+      await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
+      await api.register(draftRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

@@ -17,6 +17,16 @@ export interface ServerSettings {
   evidenceMaxBytes: number;
   /** The name the commitment ledger reports as its network. */
   ledgerNetwork: string;
+  /** A session whose token has not been used for this many days is over. */
+  sessionIdleDays: number;
+  /** The window of the sign-in and reset throttles, in seconds. */
+  authRateWindowSeconds: number;
+  /** Requests per client address, per sign-in or reset path, in one window. */
+  authRateMaxPerAddress: number;
+  /** Requests per phone number or e-mail address, per sign-in or reset path, in one window. */
+  authRateMaxPerIdentifier: number;
+  /** Reset codes one account can be sent per hour. */
+  otpCodesPerHour: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -38,5 +48,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     evidenceDir: env.EVIDENCE_DIR || path.join('.data', 'evidence'),
     evidenceMaxBytes: int(env.EVIDENCE_MAX_BYTES, 50 * 1024 * 1024),
     ledgerNetwork: env.LEDGER_NETWORK || 'Vowlane Local Testnet',
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
+    authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 15 * 60),
+    authRateMaxPerAddress: int(env.AUTH_RATE_MAX_PER_ADDRESS, 100),
+    authRateMaxPerIdentifier: int(env.AUTH_RATE_MAX_PER_IDENTIFIER, 10),
+    otpCodesPerHour: int(env.OTP_CODES_PER_HOUR, 5),
   };
 }

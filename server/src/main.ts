@@ -1,13 +1,8 @@
 import { buildServer } from './app';
+import { loggerOptions } from './logging';
 
 async function main() {
-  const app = await buildServer({
-    logger: {
-      level: process.env.LOG_LEVEL || 'info',
-      // Request logs name the method and path only; never a header (the bearer token lives there).
-      redact: ['req.headers.authorization'],
-    },
-  });
+  const app = await buildServer({ logger: loggerOptions(process.env.LOG_LEVEL || 'info') });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       app.close().finally(() => process.exit(0));

@@ -147,4 +147,18 @@ export const migrations: readonly string[] = [
     recorded_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
   `,
+  `
+  -- The evidence a ledger record covers, as a JSON list of evidence ids. Records made before this
+  -- step covered what had been uploaded by the time they were made.
+  ALTER TABLE ledger_receipts ADD COLUMN evidence_ids TEXT NOT NULL DEFAULT '[]';
+  UPDATE ledger_receipts SET evidence_ids = (
+    SELECT json_group_array(e.id) FROM evidence e
+    WHERE e.commitment_id = ledger_receipts.commitment_id AND e.created_at <= ledger_receipts.recorded_at
+  );
+
+  -- Reset codes sent in the current hour, and when that hour began (ms since 1970); wrong tries
+  -- count across every code of the hour.
+  ALTER TABLE password_resets ADD COLUMN codes_sent INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE password_resets ADD COLUMN window_started_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

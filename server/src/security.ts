@@ -15,19 +15,30 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+let decoy: Promise<string> | null = null;
+
+/** A hash of a password nobody knows, checked in place of an account that has none. Made once. */
+export function passwordDecoy(): Promise<string> {
+  decoy ??= hashPassword(newToken());
+  return decoy;
+}
+
+/**
+ * Checks a password against a stored hash. Without a usable hash (no such account, or one that
+ * signs in by a provider only) a decoy is checked instead, so that every answer costs one scrypt run
+ * and the time taken tells nothing about which accounts exist.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
-    return false;
-  }
-  const [, N, r, p, saltHex, keyHex] = parts;
+  const usable = parts.length === 6 && parts[0] === 'scrypt';
+  const [, N, r, p, saltHex, keyHex] = usable ? parts : (await passwordDecoy()).split('$');
   const expected = Buffer.from(keyHex, 'hex');
   const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, {
     N: Number(N),
     r: Number(r),
     p: Number(p),
   });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return usable && key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** Bearer tokens: 32 random bytes for the client, only their SHA-256 kept on the server. */

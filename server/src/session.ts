@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServerSettings } from './config';
 import type { Db } from './database';
 import { unauthorized } from './errors';
 import { sha256 } from './security';
@@ -35,22 +36,37 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** True when a session last used (or, never used, made) at `lastUse` has lain idle too long. */
+export function sessionExpired(lastUse: string, idleDays: number, now: number = Date.now()): boolean {
+  const moment = Date.parse(lastUse);
+  return Number.isNaN(moment) || now - moment > idleDays * DAY_MS;
+}
+
 /** preHandler for every path that needs a signed-in caller; answers 401 otherwise. */
-export function requireCaller(db: Db) {
-  const findSession = db.prepare<[string], { session_id: number } & UserRow>(
-    `SELECT s.id AS session_id, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+export function requireCaller(db: Db, settings: ServerSettings) {
+  const findSession = db.prepare<[string], { session_id: number; last_use: string } & UserRow>(
+    `SELECT s.id AS session_id, COALESCE(s.last_used_at, s.created_at) AS last_use, u.*
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   );
   const touch = db.prepare<[number]>(
     `UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   );
+  const drop = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
     const row = token ? findSession.get(sha256(token)) : undefined;
     if (!row) {
       throw unauthorized();
     }
+    const current = (request.server as unknown as { settings?: ServerSettings }).settings ?? settings;
+    if (sessionExpired(row.last_use, current.sessionIdleDays)) {
+      drop.run(row.session_id);
+      throw unauthorized();
+    }
     touch.run(row.session_id);
-    const { session_id, ...user } = row;
+    const { session_id, last_use: _lastUse, ...user } = row;
     request.caller = { user, sessionId: session_id };
   };
 }

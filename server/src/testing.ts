@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,4 +49,46 @@ export async function signUp(app: VowlaneServer, fields: Record<string, unknown>
 
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
+}
+
+export type Account = Awaited<ReturnType<typeof signUp>>;
+
+/** A request as the app's REST client sends it, signed by `account` when one is given. */
+export function callApi(app: VowlaneServer, account: { token: string } | null, method: string, path: string, payload?: unknown) {
+  return app.inject({
+    method: method as 'GET',
+    url: `${API}${path}`,
+    headers: account ? bearer(account.token) : {},
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+}
+
+export interface Upload {
+  name: string;
+  content: Buffer | string;
+  type?: string;
+  mime?: string;
+  title?: string;
+}
+
+/** The form the app sends: per file its bytes, its type word and its title, in that order. */
+export function evidenceForm(files: Upload[]) {
+  const boundary = `----vowlane${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  const field = (name: string, value: string) =>
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="attachments[]"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.mime ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      Buffer.from(file.content),
+      Buffer.from('\r\n'),
+    );
+    field('types[]', file.type ?? 'image');
+    field('titles[]', file.title ?? file.name);
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import crypto from 'node:crypto';
+import { after, before, describe, it, mock } from 'node:test';
 
 import type { VowlaneServer } from '../app';
 import type { SocialVerifier } from '../social';
-import { API, bearer, nextMobile, signUp, testServer } from '../testing';
+import { API, bearer, callApi, nextMobile, signUp, testServer } from '../testing';
 
 const SECRET_FIELDS = ['password', 'password_hash', 'token', 'token_hash', 'otp', 'code_hash'];
 
@@ -197,10 +198,83 @@ describe('sign-in and sessions', () => {
   });
 });
 
+describe('the activity page number', () => {
+  let app: VowlaneServer;
+  let token: string;
+  before(async () => {
+    app = await testServer();
+    token = (await signUp(app)).token;
+  });
+  after(() => app.close());
+
+  const pages: [string, string, number][] = [
+    ['no page', '', 200],
+    ['an empty page', '?page=', 200],
+    ['page 3', '?page=3', 200],
+    ['a number past every integer', '?page=99999999999999999999', 400],
+    ['a number past SQLite offsets', '?page=4611686018427387904', 400],
+    ['a word', '?page=abc', 400],
+    ['zero', '?page=0', 400],
+    ['a negative number', '?page=-5', 400],
+    ['a fraction', '?page=1.5', 400],
+    ['an exponent', '?page=1e400', 400],
+    ['two pages', '?page=1&page=2', 400],
+  ];
+  for (const [name, query, code] of pages) {
+    it(`answers ${code} for ${name}`, async () => {
+      const response = await app.inject({ method: 'GET', url: `${API}/auth/activities${query}`, headers: bearer(token) });
+      assert.equal(response.statusCode, code, response.body);
+      if (code === 400) assert.deepEqual(response.json().errors, { page: ['The page must be a whole number from 1 to 100000.'] });
+      else assert.deepEqual(response.json().data, []);
+    });
+  }
+});
+
+describe('sessions that lie unused', () => {
+  let app: VowlaneServer;
+  before(async () => {
+    app = await testServer({ settings: { sessionIdleDays: 30 } });
+  });
+  after(() => app.close());
+
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+  const cases: [string, string | null, string, number][] = [
+    ['used 29 days ago', daysAgo(29), daysAgo(100), 200],
+    ['used 31 days ago', daysAgo(31), daysAgo(100), 401],
+    ['never used, made 29 days ago', null, daysAgo(29), 200],
+    ['never used, made 31 days ago', null, daysAgo(31), 401],
+  ];
+  for (const [name, lastUsed, created, code] of cases) {
+    it(`answers ${code} to a token ${name}`, async () => {
+      const account = await signUp(app);
+      app.db.prepare('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE user_id = ?').run(lastUsed, created, account.user.id);
+      const response = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: bearer(account.token) });
+      assert.equal(response.statusCode, code);
+      const left = app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(account.user.id) as { n: number };
+      assert.equal(left.n, code === 200 ? 1 : 0);
+      if (code === 401) {
+        // Over for good: a later request finds no session either.
+        assert.equal((await app.inject({ method: 'GET', url: `${API}/commitments`, headers: bearer(account.token) })).statusCode, 401);
+      }
+    });
+  }
+
+  it('reads the idle limit from the settings', async () => {
+    const account = await signUp(app);
+    app.db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(daysAgo(8), account.user.id);
+    app.settings.sessionIdleDays = 7;
+    try {
+      assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: bearer(account.token) })).statusCode, 401);
+    } finally {
+      app.settings.sessionIdleDays = 30;
+    }
+  });
+});
+
 describe('password reset', () => {
   let app: VowlaneServer;
   before(async () => {
-    app = await testServer({ settings: { otpMaxAttempts: 3 } });
+    app = await testServer({ settings: { otpMaxAttempts: 3, otpCodesPerHour: 3 } });
   });
   after(() => app.close());
 
@@ -245,9 +319,46 @@ describe('password reset', () => {
       assert.equal(response.statusCode, 422);
       messages.push(response.json().message);
     }
-    assert.equal(messages[2], 'Too many wrong attempts. Please request a new OTP.');
+    assert.equal(messages[2], 'Too many wrong attempts. Please try again later.');
     const right = await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { identifier: account.mobile, otp: code } });
     assert.equal(right.statusCode, 422);
+  });
+
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const verify = (identifier: string, otp: string) =>
+    app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { identifier, otp } });
+  const hourLater = (userId: unknown) =>
+    app.db.prepare('UPDATE password_resets SET window_started_at = window_started_at - 3600001 WHERE user_id = ?').run(userId);
+
+  it('counts wrong tries across the codes of an hour, so a new code buys no new guesses', async () => {
+    const account = await signUp(app);
+    const first = await requestCode(account.mobile);
+    for (let attempt = 0; attempt < 2; attempt += 1) assert.equal((await verify(account.mobile, wrongFor(first))).statusCode, 422);
+    const second = await requestCode(account.mobile);
+    const last = await verify(account.mobile, wrongFor(second));
+    assert.equal(last.json().message, 'Too many wrong attempts. Please try again later.');
+    assert.equal((await verify(account.mobile, second)).json().message, 'Too many wrong attempts. Please try again later.');
+    const refused = await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { identifier: account.mobile } });
+    assert.equal(refused.statusCode, 422);
+    assert.equal(refused.json().message, 'Too many wrong attempts. Please try again later.');
+
+    hourLater(account.user.id);
+    const fresh = await requestCode(account.mobile);
+    assert.equal((await verify(account.mobile, fresh)).statusCode, 200);
+  });
+
+  it('sends an account only so many codes an hour, whichever identifier asks', async () => {
+    const account = await signUp(app, { email: 'capped@example.com' });
+    for (const identifier of [account.mobile, `+88${account.mobile}`, 'Capped@Example.com']) await requestCode(identifier);
+    const fourth = await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { identifier: account.mobile } });
+    assert.equal(fourth.statusCode, 429);
+    assert.deepEqual(fourth.json(), { status: 'error', message: 'Too many codes were requested for this account. Please try again later.' });
+    const outbox = app.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient IN (?, ?)').get(account.mobile, 'capped@example.com') as { n: number };
+    assert.equal(outbox.n, 3);
+
+    hourLater(account.user.id);
+    const code = await requestCode(account.mobile);
+    assert.equal((await verify(account.mobile, code)).statusCode, 200);
   });
 
   it('refuses an expired code', async () => {
@@ -262,6 +373,94 @@ describe('password reset', () => {
     const response = await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { identifier: 'nobody@example.com' } });
     assert.equal(response.statusCode, 404);
     assert.equal(response.json().status, 'error');
+  });
+});
+
+describe('throttling sign-in and reset', () => {
+  let app: VowlaneServer;
+  before(async () => {
+    app = await testServer({ settings: { authRateMaxPerIdentifier: 3, authRateMaxPerAddress: 6 } });
+  });
+  after(() => app.close());
+
+  let serialAddress = 0;
+  const freshAddress = () => `10.0.${Math.floor(++serialAddress / 250)}.${serialAddress % 250}`;
+
+  const paths: [string, (identifier: string) => Record<string, unknown>][] = [
+    ['/auth/login', (identifier) => ({ mobile: identifier, password: 'wrong-one' })],
+    ['/auth/forgot-password', (identifier) => ({ identifier })],
+    ['/auth/verify-otp', (identifier) => ({ identifier, otp: '123456' })],
+    ['/auth/reset-password', (identifier) => ({ identifier, otp: '123456', password: 'brand-new' })],
+  ];
+  const send = (path: string, payload: Record<string, unknown>, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: API + path, payload, remoteAddress });
+
+  for (const [path, body] of paths) {
+    it(`refuses a fourth try for one identifier on ${path}, from any address and in any form`, async () => {
+      const local = nextMobile();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        assert.notEqual((await send(path, body(local), freshAddress())).statusCode, 429);
+      }
+      const refused = await send(path, body(`+88${local}`), freshAddress());
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.json().status, 'error');
+      assert.match(refused.json().message, /^Too many attempts for this account\. Please try again in \d+ minutes\.$/);
+      assert.notEqual((await send(path, body(nextMobile()), freshAddress())).statusCode, 429);
+    });
+
+    it(`refuses a seventh request from one address on ${path}, whatever identifier it names`, async () => {
+      const address = freshAddress();
+      for (let attempt = 0; attempt < 6; attempt += 1) {
+        assert.notEqual((await send(path, body(nextMobile()), address)).statusCode, 429);
+      }
+      const refused = await send(path, body(nextMobile()), address);
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), { status: 'error', message: 'Too many attempts. Please try again in 15 minutes.' });
+      assert.notEqual((await send(path, body(nextMobile()), freshAddress())).statusCode, 429);
+    });
+  }
+
+  it('counts only failed sign-ins against the identifier', async () => {
+    const account = await signUp(app);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const response = await send('/auth/login', { mobile: account.mobile, password: account.password }, freshAddress());
+      assert.equal(response.statusCode, 200, `sign-in ${attempt + 1}`);
+    }
+  });
+
+  it('costs one password check whether or not the account has a password', async () => {
+    const withPassword = await signUp(app);
+    const social = await testServer({
+      socialVerifier: { verify: async () => ({ subject: 'g-1', email: 'social@example.com', name: 'Social' }) },
+    });
+    try {
+      await social.inject({ method: 'POST', url: `${API}/auth/social-login`, payload: { provider: 'google', token: 'good' } });
+      const cases: [string, VowlaneServer, Record<string, unknown>][] = [
+        ['a wrong password', app, { mobile: withPassword.mobile, password: 'wrong-one' }],
+        ['an unknown number', app, { mobile: nextMobile(), password: 'wrong-one' }],
+        ['an unknown e-mail address', app, { mobile: 'nobody@example.com', password: 'wrong-one' }],
+        ['an account that signs in by a provider only', social, { mobile: 'social@example.com', password: 'wrong-one' }],
+      ];
+      for (const [name, server, payload] of cases) {
+        const scrypt = mock.method(crypto, 'scrypt');
+        try {
+          const response = await server.inject({ method: 'POST', url: `${API}/auth/login`, payload, remoteAddress: freshAddress() });
+          assert.deepEqual(response.json(), { status: 'error', message: 'Invalid credentials.' }, name);
+          assert.equal(scrypt.mock.callCount(), 1, name);
+        } finally {
+          scrypt.mock.restore();
+        }
+      }
+    } finally {
+      await social.close();
+    }
+  });
+
+  it('leaves the other account paths alone', async () => {
+    const account = await signUp(app);
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      assert.equal((await callApi(app, account, 'GET', '/auth/me')).statusCode, 200);
+    }
   });
 });
 

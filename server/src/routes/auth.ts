@@ -1,17 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, identifierKey, isEmail, optionalText, textField } from '../fields';
 import { isBangladeshiMobile, localPhone } from '../phone';
-import { hashPassword, newToken, referralCode, sameHash, sha256, sixDigitCode, verifyPassword } from '../security';
+import { hashPassword, newToken, passwordDecoy, referralCode, sameHash, sha256, sixDigitCode, verifyPassword } from '../security';
 import { callerOf, publicUser, requireCaller, type UserRow } from '../session';
 import type { SocialProvider, SocialVerifier } from '../social';
 import { accountOverview, activityPage } from '../account';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
+const MAX_ACTIVITY_PAGE = 100_000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface AuthRouteOptions {
   db: Db;
@@ -24,7 +27,39 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings, socialVerifier }: AuthRouteOptions) {
-  const authenticate = requireCaller(db);
+  const authenticate = requireCaller(db, settings);
+  // Ready before the first sign-in, so that no answer waits for it.
+  await passwordDecoy();
+
+  // Sign-in and reset paths are throttled per client address (each path on its own) and per
+  // identifier (see `perIdentifier`); a refusal is the usual error body with status 429.
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: settings.authRateWindowSeconds * 1000,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(context.statusCode, `Too many attempts. Please try again in ${context.after}.`),
+  });
+  const perAddress = { config: { rateLimit: { max: settings.authRateMaxPerAddress } } };
+
+  /** A throttle keyed by the phone number or e-mail address in the body's `field`; blank ones go by address only. */
+  function perIdentifier(field: 'mobile' | 'identifier') {
+    const keyOf = (request: FastifyRequest) => identifierKey(textField(bodyOf(request.body), field) ?? '');
+    const limiter = app.createRateLimit({ max: settings.authRateMaxPerIdentifier, keyGenerator: keyOf });
+    return {
+      async check(request: FastifyRequest): Promise<void> {
+        if (keyOf(request) === '') return;
+        const limit = await limiter(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          throw new HttpError(429, `Too many attempts for this account. Please try again in ${Math.ceil(limit.ttlInSeconds / 60)} minutes.`);
+        }
+      },
+      /** Gives back the try a request used, for one that succeeded. */
+      async refund(request: FastifyRequest): Promise<void> {
+        if (keyOf(request) !== '') await limiter(request, { refund: true });
+      },
+    };
+  }
+  const loginThrottle = perIdentifier('mobile');
 
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
@@ -118,7 +153,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     return reply.status(201).send({ message: 'Registration successful.', token, user: publicUser(user) });
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { ...perAddress, preHandler: loginThrottle.check }, async (request) => {
     const body = bodyOf(request.body);
     const identifier = textField(body, 'mobile') ?? '';
     const password = textField(body, 'password') ?? '';
@@ -129,10 +164,12 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
       });
     }
     const user = findByIdentifier(identifier);
-    // The same answer for an unknown account and a wrong password.
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
+    // One password check whether or not the account exists, and the same answer for both.
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) {
       throw new HttpError(401, 'Invalid credentials.');
     }
+    await loginThrottle.refund(request);
     return { message: 'Login successful.', token: issueToken(user.id), user: publicUser(user) };
   });
 
@@ -212,9 +249,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
   });
 
   app.get('/auth/activities', { preHandler: authenticate }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const page = Number.parseInt(String(query.page ?? '1'), 10);
-    return activityPage(db, settings, callerOf(request).user.id, Number.isFinite(page) && page > 0 ? page : 1);
+    const raw = (request.query as Record<string, unknown>).page;
+    const text = raw === undefined || raw === '' ? '1' : String(raw);
+    const page = /^\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
+    if (!(page >= 1 && page <= MAX_ACTIVITY_PAGE)) {
+      const message = `The page must be a whole number from 1 to ${MAX_ACTIVITY_PAGE}.`;
+      throw new HttpError(400, message, { page: [message] });
+    }
+    return activityPage(db, settings, callerOf(request).user.id, page);
   });
 
   app.post('/auth/update-push-token', { preHandler: authenticate }, async (request) => {
@@ -233,9 +275,22 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
 
   // Password reset by a one-time code sent to the account's phone or e-mail address.
 
-  const resetOf = db.prepare<[number], { code_hash: string; expires_at: number; attempts: number }>(
-    'SELECT code_hash, expires_at, attempts FROM password_resets WHERE user_id = ?',
+  interface ResetRow {
+    code_hash: string;
+    expires_at: number;
+    attempts: number;
+    codes_sent: number;
+    window_started_at: number;
+  }
+  const resetOf = db.prepare<[number], ResetRow>(
+    'SELECT code_hash, expires_at, attempts, codes_sent, window_started_at FROM password_resets WHERE user_id = ?',
   );
+  const resetThrottle = {
+    forgot: perIdentifier('identifier'),
+    verify: perIdentifier('identifier'),
+    reset: perIdentifier('identifier'),
+  };
+  const tooManyWrongTries = () => validationFailed({ otp: ['Too many wrong attempts. Please try again later.'] });
 
   function accountFor(identifier: string | undefined): UserRow {
     if (!identifier?.trim()) {
@@ -246,45 +301,60 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     return user;
   }
 
-  /** Checks a code; a wrong one uses up an attempt, and the last attempt voids the code. */
+  /**
+   * Checks a code. Wrong tries count for the whole hour, across every code sent in it, so that
+   * asking for a new code never buys new guesses; the last allowed try voids the code.
+   */
   function checkCode(user: UserRow, otp: string | undefined): void {
     const reset = resetOf.get(user.id);
-    if (!reset || reset.expires_at < Date.now()) {
+    if (reset && reset.attempts >= settings.otpMaxAttempts) throw tooManyWrongTries();
+    if (!reset || reset.code_hash === '' || reset.expires_at < Date.now()) {
       throw validationFailed({ otp: ['The OTP is invalid or has expired. Please request a new one.'] });
     }
     if (!otp || !/^\d{6}$/.test(otp.trim()) || !sameHash(sha256(otp.trim()), reset.code_hash)) {
       const attempts = reset.attempts + 1;
       if (attempts >= settings.otpMaxAttempts) {
-        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-        throw validationFailed({ otp: ['Too many wrong attempts. Please request a new OTP.'] });
+        db.prepare(`UPDATE password_resets SET attempts = ?, code_hash = '' WHERE user_id = ?`).run(attempts, user.id);
+        throw tooManyWrongTries();
       }
       db.prepare('UPDATE password_resets SET attempts = ? WHERE user_id = ?').run(attempts, user.id);
       throw validationFailed({ otp: ['The OTP is invalid or has expired. Please request a new one.'] });
     }
   }
 
-  app.post('/auth/forgot-password', async (request) => {
-    const user = accountFor(textField(bodyOf(request.body), 'identifier'));
+  app.post('/auth/forgot-password', { ...perAddress, preHandler: resetThrottle.forgot.check }, async (request) => {
+    const identifier = textField(bodyOf(request.body), 'identifier');
+    const user = accountFor(identifier);
     const code = sixDigitCode();
-    const recipient = identifierKey(textField(bodyOf(request.body), 'identifier')!);
+    const now = Date.now();
     db.transaction(() => {
+      const held = resetOf.get(user.id);
+      const sameHour = held !== undefined && now - held.window_started_at < HOUR_MS;
+      if (sameHour && held.attempts >= settings.otpMaxAttempts) throw tooManyWrongTries();
+      if (sameHour && held.codes_sent >= settings.otpCodesPerHour) {
+        throw new HttpError(429, 'Too many codes were requested for this account. Please try again later.');
+      }
       db.prepare(
-        `INSERT INTO password_resets (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      ).run(user.id, sha256(code), Date.now() + settings.otpTtlSeconds * 1000);
-      db.prepare(`INSERT INTO outbox (recipient, kind, code) VALUES (?, 'password_reset', ?)`).run(recipient, code);
+        `INSERT INTO password_resets (user_id, code_hash, expires_at, attempts, codes_sent, window_started_at)
+         VALUES (@userId, @codeHash, @expiresAt, 0, 1, @now)
+         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           attempts = CASE WHEN @sameHour THEN attempts ELSE 0 END,
+           codes_sent = CASE WHEN @sameHour THEN codes_sent + 1 ELSE 1 END,
+           window_started_at = CASE WHEN @sameHour THEN window_started_at ELSE @now END`,
+      ).run({ userId: user.id, codeHash: sha256(code), expiresAt: now + settings.otpTtlSeconds * 1000, now, sameHour: sameHour ? 1 : 0 });
+      db.prepare(`INSERT INTO outbox (recipient, kind, code) VALUES (?, 'password_reset', ?)`).run(identifierKey(identifier!), code);
     })();
     return { status: 'success', message: 'OTP sent successfully.' };
   });
 
-  app.post('/auth/verify-otp', async (request) => {
+  app.post('/auth/verify-otp', { ...perAddress, preHandler: resetThrottle.verify.check }, async (request) => {
     const body = bodyOf(request.body);
     const user = accountFor(textField(body, 'identifier'));
     checkCode(user, textField(body, 'otp'));
     return { status: 'success', message: 'OTP verified.' };
   });
 
-  app.post('/auth/reset-password', async (request) => {
+  app.post('/auth/reset-password', { ...perAddress, preHandler: resetThrottle.reset.check }, async (request) => {
     const body = bodyOf(request.body);
     const user = accountFor(textField(body, 'identifier'));
     const errors: FieldErrors = {};

@@ -3,41 +3,33 @@ import { after, before, describe, it } from 'node:test';
 
 import { monthlyTrend } from '../account';
 import type { VowlaneServer } from '../app';
-import { API, bearer, nextMobile, signUp, testServer } from '../testing';
-import { isIsoDate, statusAfterAnswer } from './commitments';
+import { callApi, nextMobile, signUp, testServer, type Account } from '../testing';
+import { statusAfterAnswer } from '../commitmentStatus';
+import { isIsoDate } from './commitments';
 
-type Account = Awaited<ReturnType<typeof signUp>>;
-
+/** The body the create tab sends: the first participant goes along as the counterparty. */
 function createBody(fields: Record<string, unknown> = {}) {
-  const phone = nextMobile();
-  return {
+  const body = {
     title: 'Loan to Rahim',
     description: 'For the shop',
     type: 'personal',
     amount: 5000,
     due_date: '2027-01-15T06:00:00.000Z',
-    participants: [{ name: 'Rahim', phone }],
-    counterparty_name: 'Rahim',
-    counterparty_phone: phone,
+    participants: [{ name: 'Rahim', phone: nextMobile() }],
     attachments: [],
     ...fields,
   };
+  const [first] = Array.isArray(body.participants) ? (body.participants as { name?: string; phone?: string }[]) : [];
+  return { counterparty_name: first?.name ?? '', counterparty_phone: first?.phone ?? '', ...body };
 }
 
 async function create(app: VowlaneServer, account: Account, fields: Record<string, unknown> = {}) {
-  const response = await app.inject({ method: 'POST', url: `${API}/commitments`, headers: bearer(account.token), payload: createBody(fields) });
+  const response = await callApi(app, account, 'POST', '/commitments', createBody(fields));
   assert.equal(response.statusCode, 201, response.body);
   return response.json().data as Record<string, unknown> & { id: string };
 }
 
-async function call(app: VowlaneServer, account: Account | null, method: string, path: string, payload?: unknown) {
-  return app.inject({
-    method: method as 'GET',
-    url: `${API}${path}`,
-    headers: account ? bearer(account.token) : {},
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-}
+const call = callApi;
 
 const details = async (app: VowlaneServer, account: Account, id: string) => (await call(app, account, 'GET', `/commitments/${id}`)).json().data;
 
@@ -136,6 +128,36 @@ describe('creating a commitment', () => {
       assert.equal(body.status, 'error');
       assert.equal(body.message, text);
       assert.deepEqual(body.errors[field], [text]);
+      assert.equal((app.db.prepare('SELECT COUNT(*) AS n FROM commitments').get() as { n: number }).n, before);
+    });
+  }
+
+  it('takes the counterparty from the participants, in whatever form the number was sent', async () => {
+    const [first, second] = [nextMobile(), nextMobile()];
+    const participants = [{ name: 'Rahim', phone: first }, { name: 'রহিম', phone: `+88${second}` }];
+    const cases: [string, Record<string, unknown>, [string, string]][] = [
+      ['none named', { counterparty_name: '', counterparty_phone: '' }, ['Rahim', first]],
+      ['the first, as the create tab sends it', { counterparty_name: 'Rahim', counterparty_phone: first }, ['Rahim', first]],
+      ['the second, by a number in another form', { counterparty_name: 'রহিম', counterparty_phone: second }, ['রহিম', `+88${second}`]],
+    ];
+    for (const [name, fields, [expectedName, expectedPhone]] of cases) {
+      const data = await create(app, creator, { participants, ...fields });
+      assert.deepEqual([data.counterparty_name, data.counterparty_phone], [expectedName, expectedPhone], name);
+    }
+  });
+
+  const strangers: [string, (first: string) => Record<string, unknown>, string][] = [
+    ['a number that is no participant', () => ({ counterparty_name: 'Rahim', counterparty_phone: nextMobile() }), 'counterparty_phone'],
+    ["a participant's number under another name", (first) => ({ counterparty_name: 'Someone Else', counterparty_phone: first }), 'counterparty_name'],
+    ['a name alone that is no participant', () => ({ counterparty_name: 'Someone Else', counterparty_phone: '' }), 'counterparty_name'],
+  ];
+  for (const [name, fields, field] of strangers) {
+    it(`refuses a counterparty named by ${name}`, async () => {
+      const first = nextMobile();
+      const before = (app.db.prepare('SELECT COUNT(*) AS n FROM commitments').get() as { n: number }).n;
+      const response = await call(app, creator, 'POST', '/commitments', createBody({ participants: [{ name: 'Rahim', phone: first }], ...fields(first) }));
+      assert.equal(response.statusCode, 422);
+      assert.deepEqual(response.json().errors, { [field]: ['The counterparty must be one of the participants.'] });
       assert.equal((app.db.prepare('SELECT COUNT(*) AS n FROM commitments').get() as { n: number }).n, before);
     });
   }
@@ -414,18 +436,57 @@ describe('status, timeline and the ledger', () => {
   });
   after(() => app.close());
 
-  it('stores the status word as sent and refuses others', async () => {
+  it('marks an active commitment fulfilled the way the details screen asks, and refuses unknown words', async () => {
     const { id } = await create(app, creator, { participants: [{ name: 'P', phone: participant.mobile }] });
-    const done = await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status: 'completed' });
-    assert.equal(done.statusCode, 200);
-    assert.equal(done.json().data.status, 'completed');
-    assert.equal(done.json().data.my_role, 'creator');
+    await call(app, participant, 'POST', `/commitments/${id}/accept-invitation`);
     for (const status of ['Active', 'done', '', null, 3]) {
       const response = await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status });
       assert.equal(response.statusCode, 422, String(status));
     }
+    const done = await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status: 'completed' });
+    assert.equal(done.statusCode, 200);
+    assert.equal(done.json().data.status, 'completed');
+    assert.equal(done.json().data.my_role, 'creator');
     assert.equal((await details(app, participant, id)).commitment.status, 'completed');
   });
+
+  /** A commitment brought to `from` the way the app brings it there: by answers and earlier status changes. */
+  async function commitmentIn(from: string): Promise<string> {
+    const { id } = await create(app, creator, { participants: [{ name: 'P', phone: participant.mobile }] });
+    if (from === 'active' || from === 'completed') await call(app, participant, 'POST', `/commitments/${id}/accept-invitation`);
+    if (from === 'disputed') await call(app, participant, 'POST', `/commitments/${id}/reject-invitation`);
+    if (from === 'completed' || from === 'cancelled') {
+      assert.equal((await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status: from })).statusCode, 200);
+    }
+    assert.equal((await details(app, creator, id)).commitment.status, from);
+    return id;
+  }
+
+  const transitions: [string, string, number, string?][] = [
+    ['pending', 'completed', 422, 'Only an active commitment can be marked fulfilled.'],
+    ['pending', 'active', 422, 'A commitment becomes active only when every participant has accepted it.'],
+    ['disputed', 'active', 422, 'A commitment becomes active only when every participant has accepted it.'],
+    ['disputed', 'completed', 422, 'Only an active commitment can be marked fulfilled.'],
+    ['active', 'disputed', 422, 'A commitment becomes disputed only when a participant rejects it.'],
+    ['active', 'active', 422, 'The commitment is already active.'],
+    ['completed', 'completed', 422, 'The commitment is already completed.'],
+    ['completed', 'active', 422],
+    ['completed', 'cancelled', 422, 'A completed commitment cannot be set to cancelled.'],
+    ['cancelled', 'pending', 422],
+    ['active', 'completed', 200],
+    ['active', 'fulfilled', 200],
+    ['pending', 'cancelled', 200],
+    ['disputed', 'cancelled', 200],
+  ];
+  for (const [from, to, code, message] of transitions) {
+    it(`${code === 200 ? 'lets' : 'refuses'} the creator move a commitment from ${from} to ${to}`, async () => {
+      const id = await commitmentIn(from);
+      const response = await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status: to });
+      assert.equal(response.statusCode, code, response.body);
+      if (message) assert.equal(response.json().message, message);
+      assert.equal((await details(app, creator, id)).commitment.status, code === 200 ? to : from);
+    });
+  }
 
   it('keeps one timeline entry per action, in order', async () => {
     const { id } = await create(app, creator, { participants: [{ name: 'P', phone: participant.mobile }] });

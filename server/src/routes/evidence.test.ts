@@ -1,46 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { VowlaneServer } from '../app';
-import { API, bearer, nextMobile, signUp, testServer } from '../testing';
-import { evidenceMime } from './commitments';
-import { contentDisposition } from './evidence';
-
-type Account = Awaited<ReturnType<typeof signUp>>;
-
-interface Upload {
-  name: string;
-  content: Buffer | string;
-  type?: string;
-  mime?: string;
-  title?: string;
-}
-
-/** The form the app sends: per file its bytes, its type word and its title, in that order. */
-function evidenceForm(files: Upload[]) {
-  const boundary = `----vowlane${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  const field = (name: string, value: string) =>
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="attachments[]"; filename="${file.name}"\r\n` +
-          `Content-Type: ${file.mime ?? 'image/jpeg'}\r\n\r\n`,
-      ),
-      Buffer.from(file.content),
-      Buffer.from('\r\n'),
-    );
-    field('types[]', file.type ?? 'image');
-    field('titles[]', file.title ?? file.name);
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+import { API, bearer, evidenceForm, nextMobile, signUp, testServer, type Account, type Upload } from '../testing';
+import { contentDisposition, evidenceMime } from './evidence';
 
 const MAX_BYTES = 1024;
 
@@ -199,6 +166,59 @@ describe('evidence files', () => {
     assert.equal(view.evidence.length, 2);
     assert.deepEqual(view.timeline.map((entry: { action: string }) => entry.action), ['create', 'add_evidence']);
   });
+
+  const storedPath = (evidenceId: number) => {
+    const row = app.db.prepare('SELECT stored_name FROM evidence WHERE id = ?').get(evidenceId) as { stored_name: string };
+    return path.join(store(), row.stored_name);
+  };
+
+  it('refuses to serve a file whose bytes changed on disk, at both addresses', async () => {
+    const original = Buffer.from('the signed receipt');
+    const [item] = (await upload(creator, [{ name: 'receipt.jpg', content: original }])).json().data;
+    const altered = Buffer.from(original);
+    altered[4] ^= 0x01;
+    writeFileSync(storedPath(item.id), altered);
+    for (const response of [
+      await app.inject({ method: 'GET', url: `${API}/evidence/${item.id}/download`, headers: bearer(participant.token) }),
+      await app.inject({ method: 'GET', url: new URL(item.uri).pathname }),
+    ]) {
+      assert.equal(response.statusCode, 409);
+      assert.deepEqual(response.json(), { status: 'error', message: 'This file no longer matches the one uploaded, so it is not served.' });
+      assert.equal(response.rawPayload.includes(altered), false);
+    }
+    writeFileSync(storedPath(item.id), original);
+    const restored = await app.inject({ method: 'GET', url: new URL(item.uri).pathname });
+    assert.equal(restored.statusCode, 200);
+    assert.deepEqual(restored.rawPayload, original);
+  });
+
+  it('keeps direction overrides and other control characters out of stored names', async () => {
+    const [item] = (await upload(creator, [{ name: 'x.jpg', content: 'x', title: 'invoice\u202Egpj.exe\u2066\u200F\u0085 ' }])).json().data;
+    assert.equal(item.name, 'invoicegpj.exe');
+    const stored = app.db.prepare('SELECT name FROM evidence WHERE id = ?').get(item.id) as { name: string };
+    assert.equal(stored.name, 'invoicegpj.exe');
+  });
+
+  const brokenForms: [string, string, string][] = [
+    ['cut off inside a file', 'multipart/form-data; boundary=XyZ', '--XyZ\r\nContent-Disposition: form-data; name="attachments[]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabcdef'],
+    ['cut off after a field', 'multipart/form-data; boundary=XyZ', '--XyZ\r\nContent-Disposition: form-data; name="types[]"\r\n\r\nimage'],
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    ['with no part at all', 'multipart/form-data; boundary=XyZ', 'garbage'],
+  ];
+  for (const [name, contentType, payload] of brokenForms) {
+    it(`answers 400 to a form ${name} and keeps nothing of it`, async () => {
+      const before = storedFiles();
+      const response = await app.inject({
+        method: 'POST',
+        url: `${API}/commitments/${id}/evidence`,
+        headers: { ...bearer(creator.token), 'content-type': contentType },
+        payload,
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { status: 'error', message: 'The upload is malformed or incomplete.' });
+      assert.deepEqual(storedFiles().sort(), before.sort());
+    });
+  }
 
   it('reads the public address at request time', async () => {
     app.settings.publicBaseUrl = 'http://10.0.2.2:4000';

@@ -1,0 +1,44 @@
+export const STATUS_WORDS = ['active', 'completed', 'fulfilled', 'draft', 'pending', 'disputed', 'cancelled'] as const;
+
+export type StatusWord = (typeof STATUS_WORDS)[number];
+
+/**
+ * What the creator may set with PATCH /commitments/:id/status, by the current status. "active" and
+ * "disputed" are never set by hand: they come from the participants' answers (`statusAfterAnswer`).
+ * The details screen marks fulfilment with "completed"; "fulfilled" is the lists' word for the same.
+ */
+export const STATUS_TRANSITIONS: Record<StatusWord, readonly StatusWord[]> = {
+  draft: ['cancelled'],
+  pending: ['cancelled'],
+  active: ['completed', 'fulfilled', 'cancelled'],
+  disputed: ['cancelled'],
+  completed: [],
+  fulfilled: [],
+  cancelled: [],
+};
+
+export function isStatusWord(value: unknown): value is StatusWord {
+  return typeof value === 'string' && (STATUS_WORDS as readonly string[]).includes(value);
+}
+
+/** Null when the change is allowed, else the reason to give the client. */
+export function refusedTransition(current: string, next: StatusWord): string | null {
+  if (current === next) return `The commitment is already ${next}.`;
+  const allowed = isStatusWord(current) ? STATUS_TRANSITIONS[current] : [];
+  if (allowed.includes(next)) return null;
+  if (next === 'active') return 'A commitment becomes active only when every participant has accepted it.';
+  if (next === 'disputed') return 'A commitment becomes disputed only when a participant rejects it.';
+  if (next === 'completed' || next === 'fulfilled') return 'Only an active commitment can be marked fulfilled.';
+  return `A ${current} commitment cannot be set to ${next}.`;
+}
+
+/** A status the answers decide: all participants accepted makes it active, one rejection disputed. */
+export function statusAfterAnswer(current: string, participantStatuses: string[]): string {
+  if (participantStatuses.includes('rejected')) {
+    return current === 'pending' || current === 'active' ? 'disputed' : current;
+  }
+  if (current === 'pending' && participantStatuses.every((status) => status === 'accepted')) {
+    return 'active';
+  }
+  return current;
+}
