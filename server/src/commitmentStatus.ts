@@ -4,16 +4,18 @@ export type StatusWord = (typeof STATUS_WORDS)[number];
 
 /**
  * What the creator may set with PATCH /commitments/:id/status, by the current status. "active" and
- * "disputed" are never set by hand: they come from the participants' answers (`statusAfterAnswer`).
- * The details screen marks fulfilment with "completed"; "fulfilled" is the lists' word for the same.
+ * "disputed" are never set by hand: they come from the participants' answers (`statusAfterAnswer`),
+ * so a rejected commitment is never made active again by its creator alone. The details screen marks
+ * fulfilment with "completed", also before everyone has answered; "fulfilled" is the lists' word for
+ * the same, which that screen may still turn into "completed".
  */
 export const STATUS_TRANSITIONS: Record<StatusWord, readonly StatusWord[]> = {
-  draft: ['cancelled'],
-  pending: ['cancelled'],
+  draft: ['completed', 'fulfilled', 'cancelled'],
+  pending: ['completed', 'fulfilled', 'cancelled'],
   active: ['completed', 'fulfilled', 'cancelled'],
   disputed: ['cancelled'],
+  fulfilled: ['completed'],
   completed: [],
-  fulfilled: [],
   cancelled: [],
 };
 
@@ -28,7 +30,7 @@ export function refusedTransition(current: string, next: StatusWord): string | n
   if (allowed.includes(next)) return null;
   if (next === 'active') return 'A commitment becomes active only when every participant has accepted it.';
   if (next === 'disputed') return 'A commitment becomes disputed only when a participant rejects it.';
-  if (next === 'completed' || next === 'fulfilled') return 'Only an active commitment can be marked fulfilled.';
+  if (next === 'completed' || next === 'fulfilled') return `A ${current} commitment cannot be marked fulfilled.`;
   return `A ${current} commitment cannot be set to ${next}.`;
 }
 

@@ -463,10 +463,10 @@ describe('status, timeline and the ledger', () => {
   }
 
   const transitions: [string, string, number, string?][] = [
-    ['pending', 'completed', 422, 'Only an active commitment can be marked fulfilled.'],
     ['pending', 'active', 422, 'A commitment becomes active only when every participant has accepted it.'],
     ['disputed', 'active', 422, 'A commitment becomes active only when every participant has accepted it.'],
-    ['disputed', 'completed', 422, 'Only an active commitment can be marked fulfilled.'],
+    ['disputed', 'completed', 422, 'A disputed commitment cannot be marked fulfilled.'],
+    ['cancelled', 'completed', 422, 'A cancelled commitment cannot be marked fulfilled.'],
     ['active', 'disputed', 422, 'A commitment becomes disputed only when a participant rejects it.'],
     ['active', 'active', 422, 'The commitment is already active.'],
     ['completed', 'completed', 422, 'The commitment is already completed.'],
@@ -474,6 +474,7 @@ describe('status, timeline and the ledger', () => {
     ['completed', 'cancelled', 422, 'A completed commitment cannot be set to cancelled.'],
     ['cancelled', 'pending', 422],
     ['active', 'completed', 200],
+    ['pending', 'completed', 200],
     ['active', 'fulfilled', 200],
     ['pending', 'cancelled', 200],
     ['disputed', 'cancelled', 200],

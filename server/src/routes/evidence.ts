@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -131,6 +132,7 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
     mkdirSync(directory, { recursive: true });
 
     const written: string[] = [];
+    const sinks: WriteStream[] = [];
     const files: { storedName: string; filename: string; mimetype: string; size: number; sha256: string }[] = [];
     const types: string[] = [];
     const titles: string[] = [];
@@ -161,7 +163,9 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
             done(null, chunk);
           },
         });
-        await pipeline(part.file, meter, createWriteStream(target, { flags: 'wx' }));
+        const sink = createWriteStream(target, { flags: 'wx' });
+        sinks.push(sink);
+        await pipeline(part.file, meter, sink);
         if (part.file.truncated) {
           throw new HttpError(413, `Each file may be at most ${megabytes(maxBytes)}.`);
         }
@@ -198,6 +202,8 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
       return { status: 'success', message: 'Evidence uploaded successfully.', data: rows.map((row) => evidenceRecord(request, row)) };
     } catch (error) {
       // Nothing of a refused upload stays behind: neither its complete files nor the one cut short.
+      // A file stream broken off before it had opened still creates its file once the open ends.
+      await Promise.all(sinks.map((sink) => (sink.closed ? undefined : once(sink, 'close').catch(() => undefined))));
       for (const file of written) rmSync(file, { force: true });
       if (isBrokenForm(error)) throw new HttpError(400, 'The upload is malformed or incomplete.');
       throw error;

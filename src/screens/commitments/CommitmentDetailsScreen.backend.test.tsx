@@ -200,15 +200,13 @@ describe('answers against the backend', () => {
 
   it('the creator marks the commitment fulfilled and may then record it as an expense', async () => {
     const commitment = await createCommitment();
-    // Only an active commitment can be fulfilled, and it turns active once the participant accepts.
-    expect((await as(commitment.participantToken).post(`/commitments/${commitment.id}/accept-invitation`)).status).toBe(200);
     await openAs(commitment.creatorToken, { id: commitment.id });
     confirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByTestId('details-fulfil'));
     await expectToast('Success', 'Success: Commitment marked as fulfilled!');
     await waitFor(() => expect(screen.getByTestId('details-record-expense')).toBeOnTheScreen());
     expect(screen.getByTestId('details-fulfil')).toBeDisabled();
-    expect(within(screen.getByTestId('details-timeline-2')).getByText('Status updated to completed')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('details-timeline-1')).getByText('Status updated to completed')).toBeOnTheScreen();
   });
 
   it('records the commitment on the blockchain and shows the proof', async () => {
