@@ -63,7 +63,12 @@ export async function startJourney(): Promise<Journey> {
   const web = await startWebServer(WEB_BUILD, (api.server.address() as AddressInfo).port);
   api.settings.publicBaseUrl = web.url;
 
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 915 } });
+  // A fixed locale and zone, so that dates the app formats read the same on every machine.
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Dhaka',
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
