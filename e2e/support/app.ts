@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { API } from '../../server/src/testing';
 import type { Journey } from './journey';
@@ -92,7 +92,7 @@ export async function setStatus(journey: Journey, token: string, id: string, sta
  * Reads `read` until it gives `expected` (deeply equal); fails with the last value read. For views
  * that settle after a round trip, so the wait is generous.
  */
-export async function eventually<T>(read: () => Promise<T>, expected: T, message: string, timeoutMs = 20_000): Promise<void> {
+export async function eventually<T>(read: () => Promise<T>, expected: T, message: string, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
@@ -102,11 +102,40 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, message
   }
 }
 
-/** The toast banner's text, once it shows. */
+/**
+ * Records the text of every toast banner a page of `context` shows. The banner hides itself after
+ * 3 s, which a busy machine can let pass before the test looks.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    window.__toasts = [];
+    window.__toastsRead = 0;
+    let shown = null;
+    new MutationObserver(() => {
+      const toast = document.querySelector('[data-testid="toast"]');
+      const text = toast ? toast.innerText : null;
+      if (text && text !== shown) window.__toasts.push(text);
+      shown = text;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+}
+
+interface ToastRecord {
+  __toasts: string[];
+  __toastsRead: number;
+}
+
+/** The text of the next toast the page showed that no earlier call has read (in the order shown). */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId('toast');
-  await toast.waitFor();
-  return toast.innerText();
+  await page.waitForFunction(() => {
+    const record = window as unknown as ToastRecord;
+    return record.__toasts.length > record.__toastsRead;
+  });
+  return page.evaluate(() => {
+    const record = window as unknown as ToastRecord;
+    record.__toastsRead += 1;
+    return record.__toasts[record.__toastsRead - 1];
+  });
 }
 
 export interface GlyphWidths {

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { VowlaneServer } from '../../server/src/app';
 import { testServer } from '../../server/src/testing';
+import { recordToasts } from './app';
 import { startWebServer, type WebServer } from './webServer';
 
 export const WEB_BUILD = path.resolve(process.env.WEB_BUILD_DIR ?? 'dist-web');
@@ -69,6 +70,7 @@ export async function startJourney(): Promise<Journey> {
     locale: 'en-US',
     timezoneId: 'Asia/Dhaka',
   });
+  await recordToasts(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
