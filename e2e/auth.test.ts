@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { API } from '../server/src/testing';
 import { bn } from '../src/text/translations';
-import { bearerFor, fill, openDrawer, toastText, visible } from './support/app';
+import { bearerFor, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 describe('signing up, in and out', () => {
@@ -105,6 +105,13 @@ describe('signing up, in and out', () => {
     for (const key of ['tab_forum', 'tab_create', 'tab_home', 'tab_expenses', 'tab_notifications'] as const) {
       await page.getByRole('tab', { name: new RegExp(bn[key]) }).waitFor();
     }
+    // Drawn with real glyphs, not a row of boxes, so that screenshots and PDFs can be read.
+    const label = await glyphWidths(page.getByText(bn.tab_home, { exact: true }).filter({ visible: true }).first());
+    assert.equal(label.text, bn.tab_home);
+    assert.ok(
+      Math.abs(label.width - label.boxes) > 1,
+      `"${label.text}" is as wide as ${label.text.length} missing-glyph boxes (${label.width} px): no Bengali font (fc-list :lang=bn)`,
+    );
     await openDrawer(page);
     for (const key of ['drawer_home', 'drawer_create_witness', 'drawer_profile', 'drawer_witnessed', 'drawer_history', 'drawer_settings'] as const) {
       await page.getByText(bn[key], { exact: true }).filter({ visible: true }).first().waitFor();

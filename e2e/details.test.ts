@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import { API } from '../server/src/testing';
-import { bearerFor, toastText, visible, fill } from './support/app';
+import type { Locator } from 'playwright-core';
+
+import { bearerFor, createCommitment, fill, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 // A 1×1 PNG.
@@ -10,6 +11,11 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The non-empty lines of an element's text. */
+async function lines(locator: Locator): Promise<string[]> {
+  return (await locator.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+}
 
 describe('commitment details', () => {
   let journey: Journey;
@@ -23,23 +29,11 @@ describe('commitment details', () => {
     const { api, context } = journey;
     const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000001' });
     const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000002' });
-    const created = await api.inject({
-      method: 'POST',
-      url: `${API}/commitments`,
-      headers: { authorization: `Bearer ${tokenA}` },
-      payload: {
-        title: 'Bicycle loan',
-        description: 'Karim returns the bicycle in a week',
-        type: 'personal',
-        amount: 0,
-        due_date: '2027-01-10T10:00:00.000Z',
-        participants: [{ name: 'Karim Mia', phone: '01822000002' }],
-        counterparty_name: 'Karim Mia',
-        counterparty_phone: '01822000002',
-        attachments: [],
-      },
+    const id = await createCommitment(journey, tokenA, {
+      title: 'Bicycle loan',
+      description: 'Karim returns the bicycle in a week',
+      participants: [{ name: 'Karim Mia', phone: '01822000002' }],
     });
-    const id: string = created.json().data.id;
 
     // B opens the commitment and accepts.
     const pageB = await context.newPage();
@@ -66,13 +60,16 @@ describe('commitment details', () => {
     await fill(page, 'invite-phone', '017 3300 0003');
     await visible(page, 'invite-send').click();
     await visible(page, 'details-witness-0').waitFor();
-    assert.match(await visible(page, 'details-witness-0').innerText(), /Salma Begum/);
+    assert.deepEqual(await lines(visible(page, 'details-witness-0')), ['Salma Begum', '017 3300 0003', 'PENDING']);
     const opened = (await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)) ?? [];
     const invite = opened.find((url) => url.startsWith('whatsapp://'));
     assert.ok(invite, `no WhatsApp link was handed over: ${opened.join(', ')}`);
     const link = new URL(invite.replace('whatsapp://', 'https://whatsapp.invalid/'));
     assert.equal(link.searchParams.get('phone'), '+8801733000003');
-    assert.match(link.searchParams.get('text') ?? '', new RegExp(`invited to witness the commitment "Bicycle loan".*token_id=${id}$`));
+    assert.equal(
+      link.searchParams.get('text'),
+      `Vowlane: You have been invited to witness the commitment "Bicycle loan". Please review and accept here: https://vowlane.app/confirm/witnessconfirm.php?token_id=${id}`,
+    );
 
     await visible(page, 'evidence-add').click();
     const chooser = page.waitForEvent('filechooser');
@@ -85,17 +82,27 @@ describe('commitment details', () => {
 
     await visible(page, 'chain-verify').click();
     await visible(page, 'chain-block').waitFor();
-    const proof = api.db.prepare('SELECT block_number, tx_hash FROM ledger_blocks').get() as
+    const proof = api.db.prepare('SELECT block_number, tx_hash FROM ledger_receipts WHERE commitment_id = ?').get(id) as
       | { block_number: number; tx_hash: string }
       | undefined;
-    const block = await visible(page, 'chain-block').innerText();
-    assert.match(block, /#\s*1\b/);
-    assert.match(await visible(page, 'chain-network').innerText(), /Vowlane/);
+    assert.ok(proof, 'the server holds no ledger record of the commitment');
+    const shownProof = async () => ({
+      network: await visible(page, 'chain-network').innerText(),
+      block: await visible(page, 'chain-block').innerText(),
+      hash: await visible(page, 'chain-hash').textContent(),
+    });
+    assert.equal(proof.block_number, 1, 'the first block of a fresh ledger');
+    const expectedProof = {
+      network: 'This commitment is permanently recorded on the Vowlane Local Testnet.',
+      block: '#1',
+      hash: proof.tx_hash,
+    };
+    assert.deepEqual(await shownProof(), expectedProof);
+    // After a reload the proof comes from the server's proof request, not from the verify reply.
     await page.reload();
     await page.locator('#root *').first().waitFor();
     await visible(page, 'chain-hash').waitFor();
-    assert.equal(await visible(page, 'chain-block').innerText(), block);
-    if (proof) assert.match(await visible(page, 'chain-hash').innerText(), new RegExp(proof.tx_hash.slice(0, 8)));
+    assert.deepEqual(await shownProof(), expectedProof);
 
     await visible(page, 'details-fulfil').click();
     assert.match(await toastText(page), /Commitment marked as fulfilled!/);
@@ -107,9 +114,14 @@ describe('commitment details', () => {
       if ((await entry.count()) === 0) break;
       timeline.push(await entry.innerText());
     }
-    const joined = timeline.join('\n');
-    for (const step of [/Commitment created/, /ACCEPT INVITATION/i, /Witness invited|Salma Begum/, /Evidence added/, /BLOCKCHAIN VERIFIED/i, /Status updated to completed/]) {
-      assert.match(joined, step);
-    }
+    // One line per step, each message exactly; the order is the backend's.
+    assert.deepEqual(timeline.map((entry) => entry.split('\n')[0]).sort(), [
+      'ACCEPT INVITATION',
+      'BLOCKCHAIN VERIFIED',
+      'Commitment created',
+      'Evidence added',
+      'Status updated to completed',
+      'Witness invited',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
-// Every check, in order: types, lint, jest, the server's tests, the web and Android exports, and the
-// browser journeys. Ends with one line: "tests: N passed, N failed".
+// Every check, in order: types, lint, jest, the server's tests, the app config and scripts' tests, the
+// web and Android exports, the Android bundle's size budget, and the browser journeys. Ends with one
+// line: "tests: N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -22,12 +23,12 @@ function run(command, args, env = {}) {
   });
 }
 
-function testFiles(dir) {
+function testFiles(dir, suffix = '.test.ts') {
   const found = [];
   for (const entry of readdirSync(dir)) {
     const full = path.join(dir, entry);
-    if (statSync(full).isDirectory()) found.push(...testFiles(full));
-    else if (entry.endsWith('.test.ts')) found.push(full);
+    if (statSync(full).isDirectory()) found.push(...testFiles(full, suffix));
+    else if (entry.endsWith(suffix)) found.push(full);
   }
   return found.sort();
 }
@@ -57,6 +58,28 @@ async function nodeTests(name, files, extraArgs = []) {
   results.push(`${fail === 0 ? 'ok  ' : 'FAIL'} ${name}: ${pass} passed, ${fail} failed (${Math.round((Date.now() - started) / 1000)} s)`);
 }
 
+/** The Android Hermes bundle against the checked-in budget; counts as one test. */
+function bundleBudget(built) {
+  console.log('\n=== android bundle budget');
+  let line;
+  try {
+    if (!built) throw new Error('no Android export');
+    const { bundle } = JSON.parse(readFileSync('dist-android/metadata.json', 'utf8')).fileMetadata.android;
+    const size = statSync(path.join('dist-android', bundle)).size;
+    const budget = JSON.parse(readFileSync('bundle-budget.json', 'utf8')).androidHermesBundleBytes;
+    if (!Number.isInteger(budget) || budget <= 0) throw new Error('bundle-budget.json: androidHermesBundleBytes is not a positive whole number');
+    const ok = size <= budget;
+    line = `${ok ? 'ok  ' : 'FAIL'} android bundle: ${size} bytes of ${budget} allowed (${((100 * size) / budget).toFixed(1)} %)`;
+    if (ok) passed += 1;
+    else failed += 1;
+  } catch (error) {
+    line = `FAIL android bundle budget: ${error.message}`;
+    failed += 1;
+  }
+  console.log(line);
+  results.push(line);
+}
+
 await check('typegen', 'node', ['scripts/typegen.mjs']);
 await check('types (app)', 'npx', ['tsc', '--noEmit']);
 await check('types (server, browser tests)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
@@ -78,6 +101,8 @@ try {
 }
 
 await nodeTests('server', testFiles('server/src'));
+// Includes the resolved Android config (permissions, plugins, link queries), read offline.
+await nodeTests('app config and scripts', testFiles('scripts', '.test.mjs'));
 
 rmSync('dist-web', { recursive: true, force: true });
 // The browser journeys serve the API on the page's own origin. --clear: Metro's cache would keep
@@ -85,7 +110,9 @@ rmSync('dist-web', { recursive: true, force: true });
 const webBuilt = await check('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
   EXPO_PUBLIC_API_BASE_URL: '/backend/api',
 });
-await check('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
+rmSync('dist-android', { recursive: true, force: true });
+const androidBuilt = await check('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear']);
+bundleBudget(androidBuilt);
 
 if (webBuilt) {
   await nodeTests('browser journeys', testFiles('e2e'), ['--test-concurrency=4']);

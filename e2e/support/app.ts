@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { API } from '../../server/src/testing';
 import type { Journey } from './journey';
@@ -45,11 +48,128 @@ export async function bearerFor(journey: Journey, fields: Record<string, string>
   return reply.json().token;
 }
 
-/** The toast banner's text, once it shows. */
+export interface CommitmentFields {
+  title: string;
+  description?: string;
+  amount?: number;
+  due_date?: string;
+  participants: { name: string; phone: string }[];
+}
+
+/** Creates a commitment on the journey's server as the holder of `token`, as the create tab would; gives its id. */
+export async function createCommitment(journey: Journey, token: string, fields: CommitmentFields): Promise<string> {
+  const [first] = fields.participants;
+  const reply = await journey.api.inject({
+    method: 'POST',
+    url: `${API}/commitments`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: {
+      description: '',
+      type: 'personal',
+      amount: 0,
+      due_date: '2027-01-10T10:00:00.000Z',
+      counterparty_name: first.name,
+      counterparty_phone: first.phone,
+      attachments: [],
+      ...fields,
+    },
+  });
+  if (reply.statusCode !== 201) throw new Error(`create failed: ${reply.body}`);
+  return reply.json().data.id;
+}
+
+export async function setStatus(journey: Journey, token: string, id: string, status: string): Promise<void> {
+  const reply = await journey.api.inject({
+    method: 'PATCH',
+    url: `${API}/commitments/${id}/status`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: { status },
+  });
+  if (reply.statusCode !== 200) throw new Error(`status change failed: ${reply.body}`);
+}
+
+/**
+ * Reads `read` until it gives `expected` (deeply equal); fails with the last value read. For views
+ * that settle after a round trip, so the wait is generous.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, message: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (isDeepStrictEqual(value, expected)) return;
+    if (Date.now() > deadline) assert.deepEqual(value, expected, message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Records the text of every toast banner a page of `context` shows. The banner hides itself after
+ * 3 s, which a busy machine can let pass before the test looks.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    window.__toasts = [];
+    window.__toastsRead = 0;
+    let shown = null;
+    new MutationObserver(() => {
+      const toast = document.querySelector('[data-testid="toast"]');
+      const text = toast ? toast.innerText : null;
+      if (text && text !== shown) window.__toasts.push(text);
+      shown = text;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+}
+
+interface ToastRecord {
+  __toasts: string[];
+  __toastsRead: number;
+}
+
+/** The text of the next toast the page showed that no earlier call has read (in the order shown). */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId('toast');
-  await toast.waitFor();
-  return toast.innerText();
+  await page.waitForFunction(() => {
+    const record = window as unknown as ToastRecord;
+    return record.__toasts.length > record.__toastsRead;
+  });
+  return page.evaluate(() => {
+    const record = window as unknown as ToastRecord;
+    record.__toastsRead += 1;
+    return record.__toasts[record.__toastsRead - 1];
+  });
+}
+
+export interface GlyphWidths {
+  text: string;
+  /** The element's text, set in the element's font. */
+  width: number;
+  /** As many unassigned code points (drawn as missing-glyph boxes by every font) in the same font. */
+  boxes: number;
+}
+
+/**
+ * Measures an element's text against a run of missing-glyph boxes of the same length. Without a font
+ * for its script, a text is drawn as boxes and both widths are equal.
+ */
+export function glyphWidths(locator: Locator): Promise<GlyphWidths> {
+  // No named functions inside: the page would lack the helpers the test runner wraps them in.
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+    probe.style.fontFamily = style.fontFamily;
+    probe.style.fontSize = style.fontSize;
+    probe.style.fontWeight = style.fontWeight;
+    probe.style.fontStyle = style.fontStyle;
+    probe.style.letterSpacing = style.letterSpacing;
+    document.body.append(probe);
+    const text = element.textContent ?? '';
+    probe.textContent = text;
+    const width = probe.getBoundingClientRect().width;
+    probe.textContent = text.replace(/\S/gu, '\u0378');
+    const boxes = probe.getBoundingClientRect().width;
+    probe.remove();
+    return { text, width, boxes };
+  });
 }
 
 export async function openDrawer(page: Page): Promise<void> {

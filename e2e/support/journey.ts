@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { VowlaneServer } from '../../server/src/app';
 import { testServer } from '../../server/src/testing';
+import { recordToasts } from './app';
 import { startWebServer, type WebServer } from './webServer';
 
 export const WEB_BUILD = path.resolve(process.env.WEB_BUILD_DIR ?? 'dist-web');
@@ -63,7 +64,13 @@ export async function startJourney(): Promise<Journey> {
   const web = await startWebServer(WEB_BUILD, (api.server.address() as AddressInfo).port);
   api.settings.publicBaseUrl = web.url;
 
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 915 } });
+  // A fixed locale and zone, so that dates the app formats read the same on every machine.
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Dhaka',
+  });
+  await recordToasts(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
