@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bearerFor, createCommitment, eventually, fill, setStatus, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, eventually, fill, seedStatus, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 async function signInWithToken(journey: Journey, token: string, path: string) {
@@ -54,7 +54,7 @@ describe('commitments', () => {
       ['Paint for the house', 'draft'],
     ] as const) {
       const id = await createCommitment(journey, tokenA, { title, participants: karim });
-      await setStatus(journey, tokenA, id, status);
+      seedStatus(journey, id, status);
       seeded[status].push(id);
     }
     const tokenC = await bearerFor(journey, { full_name: 'Salma Begum', mobile: '01933000003' });
@@ -143,8 +143,9 @@ describe('commitments', () => {
     assert.equal(await visible(page, 'create-amount').inputValue(), '2500');
     assert.equal(await visible(page, 'create-person-name-0').inputValue(), 'Karim');
     assert.equal(await visible(page, 'create-person-phone-0').inputValue(), '01712345678');
-    // The parser answers a calendar day, which the form reads as midnight UTC: 6 AM in Dhaka.
-    const expected = `3/15/${year}, 6:00:00 AM`;
+    // The parser answers a calendar day, which the form takes as that day's start on the phone; read
+    // as midnight UTC it would show the evening of the 14th in this zone.
+    const expected = `3/15/${year}, 12:00:00 AM`;
     assert.notEqual(before, expected);
     assert.equal(await dueDateText(page), expected);
   });

@@ -78,14 +78,12 @@ export async function createCommitment(journey: Journey, token: string, fields: 
   return reply.json().data.id;
 }
 
-export async function setStatus(journey: Journey, token: string, id: string, status: string): Promise<void> {
-  const reply = await journey.api.inject({
-    method: 'PATCH',
-    url: `${API}/commitments/${id}/status`,
-    headers: { authorization: `Bearer ${token}` },
-    payload: { status },
-  });
-  if (reply.statusCode !== 200) throw new Error(`status change failed: ${reply.body}`);
+/**
+ * Puts a seeded commitment in a status straight in the journey's database: the API reaches "active"
+ * only through the other party's answer and "draft" not at all.
+ */
+export function seedStatus(journey: Journey, id: string, status: string): void {
+  journey.api.db.prepare('UPDATE commitments SET status = ? WHERE id = ?').run(status, id);
 }
 
 /**

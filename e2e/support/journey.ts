@@ -64,11 +64,12 @@ export async function startJourney(): Promise<Journey> {
   const web = await startWebServer(WEB_BUILD, (api.server.address() as AddressInfo).port);
   api.settings.publicBaseUrl = web.url;
 
-  // A fixed locale and zone, so that dates the app formats read the same on every machine.
+  // A fixed locale and zone, so that dates the app formats read the same on every machine. West of
+  // Greenwich, where a calendar day read as midnight UTC shows as the day before.
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
-    timezoneId: 'Asia/Dhaka',
+    timezoneId: 'America/New_York',
   });
   await recordToasts(context);
   const page = await context.newPage();
