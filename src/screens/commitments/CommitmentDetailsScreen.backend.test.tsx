@@ -218,6 +218,17 @@ describe('answers against the backend', () => {
     expect(screen.getByTestId('chain-block')).toHaveTextContent(/^#\d+$/);
     expect(screen.getByTestId('chain-explorer')).toBeOnTheScreen();
   });
+
+  it('marks the evidence uploaded after the record as outside it', async () => {
+    const commitment = await createCommitment();
+    await uploadEvidence(commitment, 'before.pdf', 'recorded bytes');
+    expect((await as(commitment.creatorToken).post(`/commitments/${commitment.id}/verify-blockchain`)).status).toBe(200);
+    await uploadEvidence(commitment, 'after.pdf', 'later bytes');
+    await openAs(commitment.participantToken, { id: commitment.id });
+    await waitFor(() => expect(screen.getByTestId('evidence-outside-record-1')).toBeOnTheScreen());
+    expect(screen.getByTestId('evidence-item-1')).toHaveTextContent(/after\.pdf/);
+    expect(screen.queryByTestId('evidence-outside-record-0')).toBeNull();
+  });
 });
 
 describe('evidence downloads from the backend', () => {
