@@ -8,6 +8,8 @@ import type { Commitment } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { bn } from '@/text/translations';
 
+import { IconSymbol } from '@/components/IconSymbol';
+
 import { HomeScreen } from './HomeScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -23,6 +25,12 @@ jest.mock('expo-router', () => {
       }, [effect]);
     },
   };
+});
+
+// Passes through to the real icon; every card draws one calendar, so its calls count card draws.
+jest.mock('@/components/IconSymbol', () => {
+  const actual = jest.requireActual<typeof import('@/components/IconSymbol')>('@/components/IconSymbol');
+  return { ...actual, IconSymbol: jest.fn(actual.IconSymbol) };
 });
 
 jest.setTimeout(20_000);
@@ -313,6 +321,32 @@ describe('counters, chips, cards', () => {
     await waitFor(() => expect(paths()).toContain('/commitments/invitations/pending'));
     expect(within(screen.getByTestId('home-empty')).getByText('No commitments found')).toBeOnTheScreen();
     expect(count('total')).toHaveTextContent('0');
+  });
+
+  it('draws again on a keystroke only the cards that were not listed before it', async () => {
+    const cardDraws = () => jest.mocked(IconSymbol).mock.calls.filter(([props]) => props.name === 'calendar').length;
+    listReply('/commitments', [
+      commitment('r1', { title: 'Rent March' }),
+      commitment('l1', { title: 'Loan to Karim' }),
+      commitment('r2', { title: 'Rent April' }),
+      commitment('b1', { title: 'Bike repayment' }),
+      commitment('r3', { title: 'Rent May' }),
+    ]);
+    await renderHome();
+    await waitFor(() => expect(cardIds()).toHaveLength(5));
+
+    for (const [search, shown, drawn] of [
+      ['r', ['r1', 'l1', 'r2', 'b1', 'r3'], 0],
+      ['re', ['r1', 'r2', 'b1', 'r3'], 0],
+      ['ren', ['r1', 'r2', 'r3'], 0],
+      ['re', ['r1', 'r2', 'b1', 'r3'], 1],
+      ['', ['r1', 'l1', 'r2', 'b1', 'r3'], 1],
+    ] as const) {
+      jest.mocked(IconSymbol).mockClear();
+      fireEvent.changeText(screen.getByTestId('home-search'), search);
+      expect([search, cardIds()]).toEqual([search, shown]);
+      expect([search, cardDraws()]).toEqual([search, drawn]);
+    }
   });
 
   it('labels chips and search in Bengali by default, the greeting with its own fallback', async () => {
