@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { SlideUpIn } from '@/components/motion';
 import { useLanguage } from '@/providers/LanguageProvider';
 import type { Commitment } from '@/services/commitmentService';
 
@@ -49,7 +50,7 @@ interface HomeCardProps {
 function HomeCardView({ item, index, height, palette, accent, onOpen }: HomeCardProps) {
   const attachments = attachLabel(item.attachments);
   return (
-    <Animated.View testID={`home-enter-card-${item.id}`} entering={FadeInUp.delay(index * 100).duration(500)}>
+    <Animated.View testID={`home-enter-card-${item.id}`} entering={SlideUpIn.delay(index * 100).duration(500)}>
       <Pressable
         accessibilityRole="button"
         testID={`home-card-${item.id}`}

@@ -6,6 +6,7 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { entryStartY } from '@/testing/motion';
 import { bn } from '@/text/translations';
 
 import { IconSymbol } from '@/components/IconSymbol';
@@ -368,5 +369,33 @@ describe('counters, chips, cards', () => {
     expect(mockRouter.push).toHaveBeenLastCalledWith('/commitment/42-abc');
     fireEvent.press(screen.getByTestId('home-add'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/(drawer)/(tabs)/create');
+  });
+});
+
+describe('entrance animations', () => {
+  const ABOVE = -1;
+  const BELOW = 1;
+  const three = [commitment('c0'), commitment('c1'), commitment('c2')];
+
+  // [view, list received, side it enters from, delay, duration]
+  it.each<[string, Commitment[], number, number, number]>([
+    ['home-enter-greeting', three, ABOVE, 0, 600],
+    ['home-enter-roles', three, ABOVE, 50, 600],
+    ['home-enter-stats', three, ABOVE, 100, 600],
+    ['home-enter-search', three, ABOVE, 200, 600],
+    ['home-enter-title', three, ABOVE, 300, 600],
+    ['home-enter-card-c0', three, BELOW, 0, 500],
+    ['home-enter-card-c1', three, BELOW, 100, 500],
+    ['home-enter-card-c2', three, BELOW, 200, 500],
+    ['home-empty', [], BELOW, 300, 500],
+  ])('%s', async (testID, data, side, delay, duration) => {
+    listReply('/commitments', data);
+    await renderHome();
+    await waitFor(() => expect(paths()).toContain('/commitments/invitations/pending'));
+    expect(cardIds()).toHaveLength(data.length);
+
+    const view = screen.getByTestId(testID);
+    const entering = view.props.entering as { getDelay: () => number; getDuration: () => number };
+    expect({ side: Math.sign(entryStartY(view)), delay: entering.getDelay(), duration: entering.getDuration() }).toEqual({ side, delay, duration });
   });
 });

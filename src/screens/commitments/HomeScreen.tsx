@@ -13,9 +13,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { ACCENT } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
@@ -169,7 +170,7 @@ export function HomeScreen() {
 
   const renderHeader = () => (
     <View style={styles.header} onLayout={onHeaderLayout}>
-      <Animated.View entering={FadeInDown.duration(600)} style={styles.greetingRow}>
+      <Animated.View testID="home-enter-greeting" entering={SlideDownIn.duration(600)} style={styles.greetingRow}>
         <View style={styles.greeting}>
           <Text style={[styles.welcome, { color: palette.muted }]}>{`${welcome} 👋`}</Text>
           <Text style={[styles.overview, { color: palette.text }]}>Overview</Text>
@@ -195,7 +196,10 @@ export function HomeScreen() {
         </View>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(50).duration(600)} style={[styles.segments, { backgroundColor: palette.card }]}>
+      <Animated.View
+        testID="home-enter-roles"
+        entering={SlideDownIn.delay(50).duration(600)}
+        style={[styles.segments, { backgroundColor: palette.card }]}>
         {ROLE_TABS.map(({ label, value }) => {
           const selected = value === roleTab;
           return (
@@ -214,7 +218,7 @@ export function HomeScreen() {
         })}
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(100).duration(600)}>
+      <Animated.View testID="home-enter-stats" entering={SlideDownIn.delay(100).duration(600)}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stats}>
           <StatCard label="Total" count={counts.total} icon="doc.text" color={accent} width={statWidth} palette={palette} testID="home-stat-total" />
           <StatCard label="Active" count={counts.active} icon="bolt.fill" color={BADGE_COLORS.active} width={statWidth} palette={palette} testID="home-stat-active" />
@@ -231,7 +235,7 @@ export function HomeScreen() {
         </ScrollView>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(200).duration(600)}>
+      <Animated.View testID="home-enter-search" entering={SlideDownIn.delay(200).duration(600)}>
         <View style={[styles.search, { backgroundColor: palette.card, borderColor: palette.border }]}>
           <IconSymbol name="magnifyingglass" size={18} color={palette.muted} />
           <TextInput
@@ -265,7 +269,7 @@ export function HomeScreen() {
         </ScrollView>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(300).duration(600)}>
+      <Animated.View testID="home-enter-title" entering={SlideDownIn.delay(300).duration(600)}>
         <Text style={[styles.sectionTitle, { color: palette.text }]}>{t('recent_activity')}</Text>
       </Animated.View>
     </View>
@@ -306,7 +310,7 @@ export function HomeScreen() {
       initialNumToRender={topCards}
       ListHeaderComponent={renderHeader()}
       ListEmptyComponent={
-        <Animated.View entering={FadeInUp.delay(300).duration(500)} style={styles.empty} testID="home-empty">
+        <Animated.View entering={SlideUpIn.delay(300).duration(500)} style={styles.empty} testID="home-empty">
           <IconSymbol name="doc.plaintext" size={48} color={palette.muted} />
           <Text style={[styles.emptyText, { color: palette.muted }]}>No commitments found</Text>
         </Animated.View>
