@@ -366,7 +366,7 @@ describe('counters, chips, cards', () => {
     await waitFor(() => expect(cardIds()).toEqual(['42-abc']));
 
     fireEvent.press(screen.getByTestId('home-card-42-abc'));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/commitment/42-abc');
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/commitment/[id]', params: { id: '42-abc' } });
     fireEvent.press(screen.getByTestId('home-add'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/(drawer)/(tabs)/create');
   });

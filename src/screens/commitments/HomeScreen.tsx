@@ -275,7 +275,8 @@ export function HomeScreen() {
     </View>
   );
 
-  const openCard = useCallback((id: string) => router.push(`/commitment/${id}`), [router]);
+  // As a route parameter the id reaches the details screen whole, even with "/", "?" or "#" in it.
+  const openCard = useCallback((id: string) => router.push({ pathname: '/commitment/[id]', params: { id } }), [router]);
 
   const height = cardHeight(fontScale);
   const renderCard = useCallback(
