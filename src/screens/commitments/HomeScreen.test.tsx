@@ -6,7 +6,10 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { entryStartY } from '@/testing/motion';
 import { bn } from '@/text/translations';
+
+import { IconSymbol } from '@/components/IconSymbol';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -23,6 +26,12 @@ jest.mock('expo-router', () => {
       }, [effect]);
     },
   };
+});
+
+// Passes through to the real icon; every card draws one calendar, so its calls count card draws.
+jest.mock('@/components/IconSymbol', () => {
+  const actual = jest.requireActual<typeof import('@/components/IconSymbol')>('@/components/IconSymbol');
+  return { ...actual, IconSymbol: jest.fn(actual.IconSymbol) };
 });
 
 jest.setTimeout(20_000);
@@ -315,6 +324,32 @@ describe('counters, chips, cards', () => {
     expect(count('total')).toHaveTextContent('0');
   });
 
+  it('draws again on a keystroke only the cards that were not listed before it', async () => {
+    const cardDraws = () => jest.mocked(IconSymbol).mock.calls.filter(([props]) => props.name === 'calendar').length;
+    listReply('/commitments', [
+      commitment('r1', { title: 'Rent March' }),
+      commitment('l1', { title: 'Loan to Karim' }),
+      commitment('r2', { title: 'Rent April' }),
+      commitment('b1', { title: 'Bike repayment' }),
+      commitment('r3', { title: 'Rent May' }),
+    ]);
+    await renderHome();
+    await waitFor(() => expect(cardIds()).toHaveLength(5));
+
+    for (const [search, shown, drawn] of [
+      ['r', ['r1', 'l1', 'r2', 'b1', 'r3'], 0],
+      ['re', ['r1', 'r2', 'b1', 'r3'], 0],
+      ['ren', ['r1', 'r2', 'r3'], 0],
+      ['re', ['r1', 'r2', 'b1', 'r3'], 1],
+      ['', ['r1', 'l1', 'r2', 'b1', 'r3'], 1],
+    ] as const) {
+      jest.mocked(IconSymbol).mockClear();
+      fireEvent.changeText(screen.getByTestId('home-search'), search);
+      expect([search, cardIds()]).toEqual([search, shown]);
+      expect([search, cardDraws()]).toEqual([search, drawn]);
+    }
+  });
+
   it('labels chips and search in Bengali by default, the greeting with its own fallback', async () => {
     listReply('/commitments', []);
     await renderHome();
@@ -331,8 +366,36 @@ describe('counters, chips, cards', () => {
     await waitFor(() => expect(cardIds()).toEqual(['42-abc']));
 
     fireEvent.press(screen.getByTestId('home-card-42-abc'));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/commitment/42-abc');
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/commitment/[id]', params: { id: '42-abc' } });
     fireEvent.press(screen.getByTestId('home-add'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/(drawer)/(tabs)/create');
+  });
+});
+
+describe('entrance animations', () => {
+  const ABOVE = -1;
+  const BELOW = 1;
+  const three = [commitment('c0'), commitment('c1'), commitment('c2')];
+
+  // [view, list received, side it enters from, delay, duration]
+  it.each<[string, Commitment[], number, number, number]>([
+    ['home-enter-greeting', three, ABOVE, 0, 600],
+    ['home-enter-roles', three, ABOVE, 50, 600],
+    ['home-enter-stats', three, ABOVE, 100, 600],
+    ['home-enter-search', three, ABOVE, 200, 600],
+    ['home-enter-title', three, ABOVE, 300, 600],
+    ['home-enter-card-c0', three, BELOW, 0, 500],
+    ['home-enter-card-c1', three, BELOW, 100, 500],
+    ['home-enter-card-c2', three, BELOW, 200, 500],
+    ['home-empty', [], BELOW, 300, 500],
+  ])('%s', async (testID, data, side, delay, duration) => {
+    listReply('/commitments', data);
+    await renderHome();
+    await waitFor(() => expect(paths()).toContain('/commitments/invitations/pending'));
+    expect(cardIds()).toHaveLength(data.length);
+
+    const view = screen.getByTestId(testID);
+    const entering = view.props.entering as { getDelay: () => number; getDuration: () => number };
+    expect({ side: Math.sign(entryStartY(view)), delay: entering.getDelay(), duration: entering.getDuration() }).toEqual({ side, delay, duration });
   });
 });

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -12,20 +13,21 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { ACCENT } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
 import { CommitmentService, type Commitment, type PendingInvitation } from '@/services/commitmentService';
 
+import { cardHeight, cardLength, HomeCard } from './HomeCard';
+import { DARK_ACCENT, faint, HOME_PALETTES, type HomePalette } from './homeColors';
 import {
-  attachLabel,
   BADGE_COLORS,
   countCommitments,
   HOME_CHIPS,
-  homeBadge,
   itemsFromReply,
   ROLE_TABS,
   shownCommitments,
@@ -39,18 +41,13 @@ const REQUESTS: Record<RoleTab, () => Promise<ApiEnvelope<Commitment[]>>> = {
   participated: CommitmentService.getParticipated,
 };
 
-const DARK_ACCENT = '#FF6699';
 const BOTTOM_SPACE = 150;
+const CONTENT_TOP = 16;
+// Viewports of cards the list keeps rendered: the visible one and, at the top, two below it. Fewer
+// cards to swap on each search keystroke than the default of 21.
+const LIST_WINDOW = 5;
 
-const PALETTES = {
-  light: { background: '#f8f9fa', card: '#ffffff', text: '#111827', muted: '#6b7280', border: '#e5e7eb' },
-  dark: { background: '#0f0f10', card: '#1c1c1e', text: '#f3f4f6', muted: '#9ca3af', border: '#2c2c2e' },
-};
-
-type Palette = (typeof PALETTES)['light'];
-
-/** A colour at low opacity, for the squares and pills behind icons and badges. */
-const faint = (color: string, alpha = '1A') => `${color}${alpha}`;
+const cardKey = (item: Commitment) => String(item.id);
 
 function StatCard({
   label,
@@ -66,7 +63,7 @@ function StatCard({
   icon: string;
   color: string;
   width: number;
-  palette: Palette;
+  palette: HomePalette;
   testID: string;
 }) {
   return (
@@ -82,24 +79,13 @@ function StatCard({
   );
 }
 
-function StatusBadge({ status }: { status: Commitment['status'] }) {
-  const { t } = useLanguage();
-  const { color, label } = homeBadge(status, t);
-  return (
-    <View style={[styles.badge, { backgroundColor: faint(color) }]}>
-      <View style={[styles.badgeDot, { backgroundColor: color }]} />
-      <Text style={[styles.badgeText, { color }]}>{label}</Text>
-    </View>
-  );
-}
-
 export function HomeScreen() {
   const { t } = useLanguage();
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight, fontScale } = useWindowDimensions();
   const dark = useColorScheme() === 'dark';
   const accent = dark ? DARK_ACCENT : ACCENT;
-  const palette = dark ? PALETTES.dark : PALETTES.light;
+  const palette = dark ? HOME_PALETTES.dark : HOME_PALETTES.light;
 
   const [roleTab, setRoleTab] = useState<RoleTab>('commitments');
   const [items, setItems] = useState<Commitment[]>([]);
@@ -183,8 +169,8 @@ export function HomeScreen() {
   const statWidth = width * 0.4;
 
   const renderHeader = () => (
-    <View style={styles.header}>
-      <Animated.View entering={FadeInDown.duration(600)} style={styles.greetingRow}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
+      <Animated.View testID="home-enter-greeting" entering={SlideDownIn.duration(600)} style={styles.greetingRow}>
         <View style={styles.greeting}>
           <Text style={[styles.welcome, { color: palette.muted }]}>{`${welcome} 👋`}</Text>
           <Text style={[styles.overview, { color: palette.text }]}>Overview</Text>
@@ -210,7 +196,10 @@ export function HomeScreen() {
         </View>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(50).duration(600)} style={[styles.segments, { backgroundColor: palette.card }]}>
+      <Animated.View
+        testID="home-enter-roles"
+        entering={SlideDownIn.delay(50).duration(600)}
+        style={[styles.segments, { backgroundColor: palette.card }]}>
         {ROLE_TABS.map(({ label, value }) => {
           const selected = value === roleTab;
           return (
@@ -229,7 +218,7 @@ export function HomeScreen() {
         })}
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(100).duration(600)}>
+      <Animated.View testID="home-enter-stats" entering={SlideDownIn.delay(100).duration(600)}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stats}>
           <StatCard label="Total" count={counts.total} icon="doc.text" color={accent} width={statWidth} palette={palette} testID="home-stat-total" />
           <StatCard label="Active" count={counts.active} icon="bolt.fill" color={BADGE_COLORS.active} width={statWidth} palette={palette} testID="home-stat-active" />
@@ -246,7 +235,7 @@ export function HomeScreen() {
         </ScrollView>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(200).duration(600)}>
+      <Animated.View testID="home-enter-search" entering={SlideDownIn.delay(200).duration(600)}>
         <View style={[styles.search, { backgroundColor: palette.card, borderColor: palette.border }]}>
           <IconSymbol name="magnifyingglass" size={18} color={palette.muted} />
           <TextInput
@@ -280,56 +269,49 @@ export function HomeScreen() {
         </ScrollView>
       </Animated.View>
 
-      <Animated.View entering={FadeInDown.delay(300).duration(600)}>
+      <Animated.View testID="home-enter-title" entering={SlideDownIn.delay(300).duration(600)}>
         <Text style={[styles.sectionTitle, { color: palette.text }]}>{t('recent_activity')}</Text>
       </Animated.View>
     </View>
   );
 
-  const renderCard = ({ item, index }: { item: Commitment; index: number }) => {
-    const attachments = attachLabel(item.attachments);
-    return (
-      <Animated.View entering={FadeInUp.delay(index * 100).duration(500)}>
-        <Pressable
-          accessibilityRole="button"
-          testID={`home-card-${item.id}`}
-          onPress={() => router.push(`/commitment/${item.id}`)}
-          style={({ pressed }) => [styles.card, { backgroundColor: palette.card }, pressed && styles.pressed]}>
-          <View style={styles.cardTop}>
-            <Text style={[styles.cardTitle, { color: palette.text }]} numberOfLines={1}>
-              {item.title}
-            </Text>
-            <StatusBadge status={item.status} />
-          </View>
-          <Text style={[styles.cardDescription, { color: palette.muted }]} numberOfLines={2}>
-            {item.description}
-          </Text>
-          <View style={[styles.cardFooter, { borderTopColor: palette.border }]}>
-            <View style={styles.footerItem}>
-              <IconSymbol name="calendar" size={14} color={palette.muted} />
-              <Text style={[styles.footerText, { color: palette.muted }]}>{item.due_date ?? ''}</Text>
-            </View>
-            {attachments !== null && (
-              <View style={styles.footerItem}>
-                <IconSymbol name="paperclip" size={14} color={accent} />
-                <Text style={[styles.footerText, { color: accent }]}>{attachments}</Text>
-              </View>
-            )}
-          </View>
-        </Pressable>
-      </Animated.View>
-    );
-  };
+  // As a route parameter the id reaches the details screen whole, even with "/", "?" or "#" in it.
+  const openCard = useCallback((id: string) => router.push({ pathname: '/commitment/[id]', params: { id } }), [router]);
+
+  const height = cardHeight(fontScale);
+  const renderCard = useCallback(
+    ({ item, index }: { item: Commitment; index: number }) => (
+      <HomeCard item={item} index={index} height={height} palette={palette} accent={accent} onOpen={openCard} />
+    ),
+    [height, palette, accent, openCard],
+  );
+
+  // Where the first card starts: the list's top padding and the header above it.
+  const cardsTop = useRef(CONTENT_TOP);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    cardsTop.current = CONTENT_TOP + event.nativeEvent.layout.height;
+  }, []);
+  const length = cardLength(fontScale);
+  // The list never unmounts its first cards. When they cover all it would render at the top, a
+  // search that widens the list fills it in the same frame instead of in later batches.
+  const topCards = Math.ceil((((LIST_WINDOW + 1) / 2) * windowHeight) / length);
+  const cardLayout = useCallback(
+    (_data: ArrayLike<Commitment> | null | undefined, index: number) => ({ length, offset: cardsTop.current + length * index, index }),
+    [length],
+  );
 
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
       data={shown}
-      keyExtractor={(item) => String(item.id)}
+      keyExtractor={cardKey}
       renderItem={renderCard}
+      getItemLayout={cardLayout}
+      windowSize={LIST_WINDOW}
+      initialNumToRender={topCards}
       ListHeaderComponent={renderHeader()}
       ListEmptyComponent={
-        <Animated.View entering={FadeInUp.delay(300).duration(500)} style={styles.empty} testID="home-empty">
+        <Animated.View entering={SlideUpIn.delay(300).duration(500)} style={styles.empty} testID="home-empty">
           <IconSymbol name="doc.plaintext" size={48} color={palette.muted} />
           <Text style={[styles.emptyText, { color: palette.muted }]}>No commitments found</Text>
         </Animated.View>
@@ -342,8 +324,8 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16 },
-  header: { gap: 16, marginBottom: 12 },
+  content: { paddingHorizontal: 16, paddingTop: CONTENT_TOP },
+  header: { gap: 16, paddingBottom: 12 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flexShrink: 1 },
   welcome: { fontSize: 15 },
@@ -384,33 +366,6 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   chipText: { fontSize: 13, fontWeight: '600' },
   sectionTitle: { fontSize: 18, fontWeight: '700' },
-  card: {
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  pressed: { opacity: 0.85 },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
-  cardDescription: { marginTop: 6, fontSize: 14 },
-  cardFooter: {
-    marginTop: 12,
-    paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  footerItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { fontSize: 12, fontWeight: '500' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 9, paddingVertical: 4, borderRadius: 999 },
-  badgeDot: { width: 6, height: 6, borderRadius: 3 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 48, gap: 12 },
   emptyText: { fontSize: 15 },
 });
