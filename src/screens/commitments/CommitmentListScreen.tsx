@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { ACCENT } from '@/components/theme';
+import { ACCENT, CARD_SHADOW } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
@@ -134,11 +134,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...CARD_SHADOW,
   },
   pressed: { opacity: 0.85 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

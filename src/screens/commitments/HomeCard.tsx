@@ -4,6 +4,7 @@ import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { SlideUpIn } from '@/components/motion';
+import { CARD_SHADOW } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import type { Commitment } from '@/services/commitmentService';
 
@@ -99,11 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     marginBottom: CARD_GAP,
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...CARD_SHADOW,
   },
   pressed: { opacity: 0.85 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

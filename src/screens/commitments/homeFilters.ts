@@ -2,6 +2,8 @@
 // them are listed for a search text and a chip, the four counters and a card's badge.
 import type { Commitment } from '@/services/commitmentService';
 
+import { isFulfilledStatus } from './statusWords';
+
 export type RoleTab = 'commitments' | 'witnessed' | 'participated';
 
 export const ROLE_TABS: readonly { label: string; value: RoleTab }[] = [
@@ -39,12 +41,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-// The details screen marks fulfilment with "completed", so home treats both words as fulfilled.
-const FULFILLED_WORDS: readonly string[] = ['fulfilled', 'completed'];
-
-function isFulfilledWord(status: string): boolean {
-  return FULFILLED_WORDS.includes(status);
-}
 
 /** The list a role tab holds, from the body of its request: only `data` counts, and only a list. */
 export function itemsFromReply(tab: RoleTab, body: unknown): Commitment[] {
@@ -67,13 +63,13 @@ export function matchesChip(item: Commitment, chip: HomeChip): boolean {
   const status = textOf(item.status);
   switch (chip) {
     case 'All':
-      return !isFulfilledWord(status);
+      return !isFulfilledStatus(status);
     case 'Active':
       return status.toLowerCase() === 'active';
     case 'Draft':
       return status === 'pending' || status === 'draft';
     case 'Fulfilled':
-      return isFulfilledWord(status.toLowerCase());
+      return isFulfilledStatus(status.toLowerCase());
   }
 }
 
@@ -89,7 +85,7 @@ export function countCommitments(items: readonly Commitment[]): HomeCounts {
     const status = textOf(item.status);
     if (status === 'active') counts.active += 1;
     else if (status === 'pending') counts.drafts += 1;
-    else if (isFulfilledWord(status)) counts.fulfilled += 1;
+    else if (isFulfilledStatus(status)) counts.fulfilled += 1;
   }
   return counts;
 }
@@ -104,7 +100,7 @@ export const BADGE_COLORS = {
 export function homeBadge(status: unknown, t: Lookup): BadgeLook {
   const word = textOf(status);
   if (word === 'active') return { color: BADGE_COLORS.active, label: t('active') };
-  if (isFulfilledWord(word)) return { color: BADGE_COLORS.fulfilled, label: t('fulfilled') };
+  if (isFulfilledStatus(word)) return { color: BADGE_COLORS.fulfilled, label: t('fulfilled') };
   if (word === 'draft') return { color: BADGE_COLORS.draft, label: t('draft') };
   if (word === '') return { color: BADGE_COLORS.other, label: '' };
   const key = word.toLowerCase();
