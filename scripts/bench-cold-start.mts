@@ -58,7 +58,10 @@ function exportWeb(cwd: string, outDir: string) {
 
 /** Fetches a package tarball into `dir` and gives the file's path. */
 function npmPack(spec: string, dir: string): string {
-  const output = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', dir], { encoding: 'utf8' });
+  const output = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', dir], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return path.join(dir, output.trim().split('\n').pop()!);
 }
 
