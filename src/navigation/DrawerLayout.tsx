@@ -1,11 +1,6 @@
-import { Drawer } from 'expo-router/drawer';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
-
-import { CustomDrawerContent } from './CustomDrawerContent';
 
 /** The drawer's screens in their order; the drawer content follows it. */
 export const DRAWER_SCREENS = [
@@ -22,8 +17,31 @@ export const DRAWER_SCREENS = [
   { name: 'settings', label: 'drawer_settings', title: 'settings', icon: 'gearshape.fill' },
 ] as const;
 
+interface DrawerParts {
+  Drawer: (typeof import('expo-router/drawer'))['Drawer'];
+  GestureHandlerRootView: (typeof import('react-native-gesture-handler'))['GestureHandlerRootView'];
+  CustomDrawerContent: (typeof import('./CustomDrawerContent'))['CustomDrawerContent'];
+}
+
+let drawerParts: DrawerParts | undefined;
+
+// Required on the first draw, not at import: the router evaluates every layout file at start to read
+// its settings, and the drawer with its gesture handling is the largest piece of script a signed-out
+// start would run for nothing before its first screen.
+function loadDrawerParts(): DrawerParts {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  drawerParts ??= {
+    Drawer: require('expo-router/drawer').Drawer,
+    GestureHandlerRootView: require('react-native-gesture-handler').GestureHandlerRootView,
+    CustomDrawerContent: require('./CustomDrawerContent').CustomDrawerContent,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return drawerParts;
+}
+
 export function DrawerLayout() {
   const { t } = useLanguage();
+  const { Drawer, GestureHandlerRootView, CustomDrawerContent } = loadDrawerParts();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <Drawer
