@@ -57,8 +57,8 @@ function exportWeb(cwd: string, outDir: string) {
 }
 
 /** Fetches a package tarball into `dir` and gives the file's path. */
-function npmPack(spec: string, dir: string): string {
-  const output = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', dir], {
+function npmPack(name: string, dir: string): string {
+  const output = execFileSync('npm', ['pack', name, '--silent', '--pack-destination', dir], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
