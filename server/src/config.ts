@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 export interface ServerSettings {
@@ -54,4 +55,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     authRateMaxPerIdentifier: int(env.AUTH_RATE_MAX_PER_IDENTIFIER, 10),
     otpCodesPerHour: int(env.OTP_CODES_PER_HOUR, 5),
   };
+}
+
+/** Settings are read per request: tests and the browser harness change them after start. */
+export function settingsOf(request: FastifyRequest, fallback: ServerSettings): ServerSettings {
+  return (request.server as unknown as { settings?: ServerSettings }).settings ?? fallback;
 }

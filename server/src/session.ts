@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerSettings } from './config';
+import { settingsOf, type ServerSettings } from './config';
 import type { Db } from './database';
 import { unauthorized } from './errors';
 import { sha256 } from './security';
@@ -60,8 +60,7 @@ export function requireCaller(db: Db, settings: ServerSettings) {
     if (!row) {
       throw unauthorized();
     }
-    const current = (request.server as unknown as { settings?: ServerSettings }).settings ?? settings;
-    if (sessionExpired(row.last_use, current.sessionIdleDays)) {
+    if (sessionExpired(row.last_use, settingsOf(request, settings).sessionIdleDays)) {
       drop.run(row.session_id);
       throw unauthorized();
     }

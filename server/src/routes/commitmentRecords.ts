@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ServerSettings } from '../config';
+import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { forbidden, notFound } from '../errors';
 import { OWN_PARTY, partyOwner } from '../parties';
@@ -69,11 +69,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-/** Settings are read per request: tests and the browser harness change the public address after start. */
-export function settingsOf(request: FastifyRequest, fallback: ServerSettings): ServerSettings {
-  return (request.server as unknown as { settings?: ServerSettings }).settings ?? fallback;
 }
 
 export function evidenceFileUrl(publicBaseUrl: string, prefix: string, key: string): string {

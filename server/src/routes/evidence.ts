@@ -8,12 +8,12 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { ServerSettings } from '../config';
+import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { forbidden, HttpError, notFound, validationFailed } from '../errors';
 import { OWN_PARTY, partyOwner } from '../parties';
 import { callerOf, requireCaller } from '../session';
-import { commitmentRecords, onlyRejected, settingsOf, type EvidenceRow } from './commitmentRecords';
+import { commitmentRecords, onlyRejected, type EvidenceRow } from './commitmentRecords';
 
 export interface EvidenceRouteOptions {
   db: Db;
