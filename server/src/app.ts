@@ -10,7 +10,9 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { profilePictureRoutes } from './routes/profilePictures';
 import { testRoutes } from './routes/testRoutes';
+import { tutorialRoutes } from './routes/tutorials';
 import type { SocialVerifier } from './social';
 
 export const API_PREFIX = '/backend/api';
@@ -78,6 +80,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(evidenceRoutes, { db, settings });
       await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
       await api.register(draftRoutes, { db, settings });
+      await api.register(profilePictureRoutes, { db, settings });
+      await api.register(tutorialRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

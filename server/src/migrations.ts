@@ -161,4 +161,42 @@ export const migrations: readonly string[] = [
   ALTER TABLE password_resets ADD COLUMN codes_sent INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE password_resets ADD COLUMN window_started_at INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Profile pictures the server stored, each behind an address of its own that is its secret.
+  CREATE TABLE profile_pictures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL UNIQUE,
+    stored_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX profile_pictures_user ON profile_pictures(user_id);
+
+  CREATE TABLE tutorials (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    category TEXT NOT NULL,
+    video_url TEXT,
+    thumbnail_url TEXT,
+    duration TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL
+  );
+  INSERT INTO tutorials (title, description, category, video_url, thumbnail_url, duration, views, position) VALUES
+    ('Getting started with Vowlane', 'Create your account, set your language and find your way around the app.', 'Basics',
+     'https://www.youtube.com/watch?v=M7lc1UVf-VE&t=5s', 'https://i.ytimg.com/vi/M7lc1UVf-VE/hqdefault.jpg', '3:12', 1520, 1),
+    ('Recording your first commitment', 'Add the other party, the amount and the due date, then send the invitation.', 'Basics',
+     'https://youtu.be/aqz-KE-bpKQ?si=vowlane', 'https://i.ytimg.com/vi/aqz-KE-bpKQ/hqdefault.jpg', '4:05', 980, 2),
+    ('Inviting witnesses', 'Ask a trusted person to witness a commitment through WhatsApp.', 'Features',
+     'https://www.youtube.com/watch?v=ScMzIvxBSi4', 'https://i.ytimg.com/vi/ScMzIvxBSi4/hqdefault.jpg', '2:48', 640, 3),
+    ('Adding evidence', 'Attach photos, videos and documents to a commitment and preview them.', 'Features',
+     'https://www.youtube.com/embed/YE7VzlLtp-4', 'https://i.ytimg.com/vi/YE7VzlLtp-4/hqdefault.jpg', '3:30', 410, 4),
+    ('The blockchain record', 'Record a commitment on the ledger and read its proof.', 'Advanced',
+     'https://www.youtube.com/watch?v=jNQXAC9IVRw', 'https://i.ytimg.com/vi/jNQXAC9IVRw/hqdefault.jpg', '5:10', 275, 5),
+    ('The evidence-record PDF', 'Produce the PDF of a commitment for legal use and share it.', 'Legal',
+     'https://youtu.be/LXb3EKWsInQ', 'https://i.ytimg.com/vi/LXb3EKWsInQ/hqdefault.jpg', '4:22', 330, 6);
+  `,
 ];

@@ -18,6 +18,7 @@ const OPEN = new Set([
   'POST /auth/reset-password',
   // The file address is its own secret: a picture loads from it without a header.
   'GET /evidence-files/:key',
+  'GET /profile-pictures/:key',
   'GET /test/outbox',
 ]);
 

@@ -177,11 +177,12 @@ describe('sign-in and sessions', () => {
       method: 'POST',
       url: `${API}/auth/update-profile`,
       headers: bearer(account.token),
-      payload: { full_name: 'New Name', mobile: account.mobile, profile_image: 'file:///data/pic.jpg' },
+      payload: { full_name: '  New Name ', mobile: `+88${account.mobile}`, profile_image: '' },
     });
     assert.equal(saved.statusCode, 200);
     assert.equal(saved.json().user.full_name, 'New Name');
-    assert.equal(saved.json().user.profile_image, 'file:///data/pic.jpg');
+    assert.equal(saved.json().user.mobile, account.mobile);
+    assert.equal(saved.json().user.profile_image, null);
   });
 
   it('pages the activity log, ending with a null next page', async () => {

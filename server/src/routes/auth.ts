@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerSettings } from '../config';
+import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, identifierKey, isEmail, optionalText, textField } from '../fields';
@@ -10,6 +10,7 @@ import { hashPassword, newToken, passwordDecoy, referralCode, sameHash, sha256, 
 import { callerOf, publicUser, requireCaller, type UserRow } from '../session';
 import type { SocialProvider, SocialVerifier } from '../social';
 import { accountOverview, activityPage } from '../account';
+import { issuedPictureKey } from './profilePictures';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
@@ -230,13 +231,18 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     const fullName = checkName(textField(body, 'full_name'), errors);
     const mobile = checkMobile(textField(body, 'mobile'), errors, user.id);
     const image = body.profile_image;
+    const profileImage = typeof image === 'string' && image.trim() ? image.trim() : null;
     if (image !== undefined && image !== null && typeof image !== 'string') {
       errors.profile_image = ['The profile image must be an address.'];
-    } else if (typeof image === 'string' && image.length > 2048) {
-      errors.profile_image = ['The profile image address is too long.'];
+    } else if (
+      profileImage !== null &&
+      profileImage !== user.profile_image &&
+      issuedPictureKey(db, settingsOf(request, settings), app.prefix, user.id, profileImage) === null
+    ) {
+      // Only a picture uploaded here (or the one already held): never a device path or a script link.
+      errors.profile_image = ['The profile image must be a picture uploaded to this server.'];
     }
     if (Object.keys(errors).length > 0 || fullName === null || mobile === null) throw validationFailed(errors);
-    const profileImage = typeof image === 'string' && image.trim() ? image.trim() : null;
     try {
       db.prepare(
         `UPDATE users SET full_name = ?, mobile = ?, profile_image = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
