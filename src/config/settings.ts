@@ -33,4 +33,31 @@ export const settings = {
   confirmationBaseUrl: read(process.env.EXPO_PUBLIC_CONFIRMATION_BASE_URL, 'https://vowlane.app').replace(/\/+$/, ''),
   /** Scheme and host of the test network's block explorer; "/tx/<hash>" is appended. */
   blockExplorerBaseUrl: read(process.env.EXPO_PUBLIC_BLOCK_EXPLORER_URL, 'https://explorer.vowlane.app').replace(/\/+$/, ''),
+  /** Tutorial videos play only from here: the player address is this prefix and a video id. */
+  videoEmbedPrefix: read(process.env.EXPO_PUBLIC_VIDEO_EMBED_PREFIX, 'https://www.youtube.com/embed/'),
+  /** Host of the video service's watch links ("<host>/watch?v=<id>"); "www." and "m." in front are the same host. */
+  videoServiceHost: read(process.env.EXPO_PUBLIC_VIDEO_SERVICE_HOST, 'youtube.com'),
+  /** Host of the video service's short links ("<host>/<id>"). */
+  videoShortLinkHost: read(process.env.EXPO_PUBLIC_VIDEO_SHORT_LINK_HOST, 'youtu.be'),
+  /** The support team's page, opened by "Chat Now" on the support screen. */
+  supportContactUrl: read(process.env.EXPO_PUBLIC_SUPPORT_CONTACT_URL, 'https://m.me/vowlane'),
+  /** The logo on the about page. */
+  aboutLogoUrl: read(process.env.EXPO_PUBLIC_ABOUT_LOGO_URL, 'https://vowlane.app/logo.png'),
+  /** The two social-network pages of the about page's link row. */
+  aboutSocialLinks: [
+    read(process.env.EXPO_PUBLIC_ABOUT_SOCIAL_LINK_1, 'https://t.me/vowlane'),
+    read(process.env.EXPO_PUBLIC_ABOUT_SOCIAL_LINK_2, 'https://www.linkedin.com/company/vowlane'),
+  ] as const,
+  /** The developer card of the settings screen. */
+  developer: {
+    name: read(process.env.EXPO_PUBLIC_DEVELOPER_NAME, 'Vowlane Studio'),
+    role: read(process.env.EXPO_PUBLIC_DEVELOPER_ROLE, 'App design and development'),
+    email: read(process.env.EXPO_PUBLIC_DEVELOPER_EMAIL, 'hello@vowlane.app'),
+    /** Dialled: the international form. */
+    phoneInternational: read(process.env.EXPO_PUBLIC_DEVELOPER_PHONE, '+8801700000000'),
+    /** Shown: the national form. */
+    phoneNational: read(process.env.EXPO_PUBLIC_DEVELOPER_PHONE_NATIONAL, '01700-000000'),
+    website: read(process.env.EXPO_PUBLIC_DEVELOPER_WEBSITE, 'https://vowlane.app'),
+    websiteText: read(process.env.EXPO_PUBLIC_DEVELOPER_WEBSITE_TEXT, 'vowlane.app'),
+  },
 };

@@ -11,6 +11,7 @@ import { describeError } from '@/services/apiClient';
 import { AuthService, type AccountActivity } from '@/services/authService';
 
 import { getActionIcon } from './historyIcon';
+import { mergePage } from './historyPaging';
 
 export function HistoryScreen() {
   const router = useRouter();
@@ -20,9 +21,9 @@ export function HistoryScreen() {
   const [entries, setEntries] = useState<AccountActivity[]>([]);
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
-  const [page, setPage] = useState(1);
 
   // Refs mirror the flags for the list's end-reached handler, which may fire between renders.
+  // The page counter is the last page that arrived: a failed page is asked for again next time.
   const pageRef = useRef(1);
   const loadingRef = useRef(true);
   const hasMoreRef = useRef(true);
@@ -36,7 +37,8 @@ export function HistoryScreen() {
     try {
       const reply = await AuthService.getActivities(pageNumber);
       const data = Array.isArray(reply?.data) ? reply.data : [];
-      setEntries((current) => (pageNumber === 1 ? data : [...current, ...data]));
+      setEntries((current) => mergePage(current, data, pageNumber));
+      pageRef.current = pageNumber;
       // Only an explicit null ends the paging.
       hasMoreRef.current = reply?.next_page_url !== null;
       setHasMore(hasMoreRef.current);
@@ -63,17 +65,13 @@ export function HistoryScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      pageRef.current = 1;
-      setPage(1);
       request(1);
     }, [request]),
   );
 
   const loadMore = useCallback(() => {
     if (loadingRef.current || !hasMoreRef.current || inFlight.current) return;
-    pageRef.current += 1;
-    setPage(pageRef.current);
-    request(pageRef.current);
+    request(pageRef.current + 1);
   }, [request]);
 
   const goBack = () => {
@@ -84,7 +82,7 @@ export function HistoryScreen() {
   return (
     <View style={styles.root}>
       <Stack.Screen options={{ title: 'Activity History', headerBackTitle: 'Profile' }} />
-      {loading && page === 1 ? (
+      {loading ? (
         <View style={styles.center} testID="history-loading">
           <ActivityIndicator size="large" color={ACCENT} />
         </View>
