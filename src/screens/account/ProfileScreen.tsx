@@ -1,5 +1,348 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import * as ImagePicker from 'expo-image-picker';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useColorScheme, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import { ACCENT, CARD_SHADOW } from '@/components/theme';
+import { confirmDialog } from '@/platform/confirmDialog';
+import { useAuth } from '@/providers/AuthProvider';
+import { useLanguage } from '@/providers/LanguageProvider';
+import { useToast } from '@/providers/ToastProvider';
+import { describeError } from '@/services/apiClient';
+import { AuthService, type AccountActivity, type ProfileStats, type TrendPoint } from '@/services/authService';
+
+import { barHeight, failureMessage, textOr } from './profileModel';
+import { pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
+import { ProfilePictureViewer } from './ProfilePictureViewer';
+
+const GREEN = '#10b981';
+const RED = '#ef4444';
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="profile" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { t } = useLanguage();
+  const { showToast } = useToast();
+  const { signOut } = useAuth();
+  const dividerGrey = useColorScheme() === 'dark' ? '#333' : '#e5e5e5';
+
+  const [editing, setEditing] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [stats, setStats] = useState<ProfileStats>({ active: 0, total: 0, synced: 0 });
+  const [activity, setActivity] = useState<AccountActivity[]>([]);
+  const [trends, setTrends] = useState<TrendPoint[]>([]);
+  const [busy, setBusy] = useState(false);
+  // Read by the load, which may end after a render that changed the mode.
+  const editingRef = useRef(false);
+
+  const switchEditing = (on: boolean) => {
+    editingRef.current = on;
+    setEditing(on);
+  };
+
+  const loadUser = useCallback(async () => {
+    try {
+      const reply = await AuthService.me();
+      if (!reply?.user) return;
+      // In edit mode the typed values and a picked picture are the user's work in progress.
+      if (!editingRef.current) {
+        setName(reply.user.full_name ?? '');
+        setMobile(reply.user.mobile ?? '');
+        setPicture(typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null);
+      }
+      if (reply.stats) setStats(reply.stats);
+      if (Array.isArray(reply.activity_log)) setActivity(reply.activity_log);
+      if (Array.isArray(reply.trends)) setTrends(reply.trends);
+    } catch (error) {
+      console.error('Failed to load profile:', describeError(error));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadUser();
+    }, [loadUser]),
+  );
+
+  const toggleEdit = async () => {
+    if (!editing) {
+      switchEditing(true);
+      return;
+    }
+    if (busy) return;
+    setBusy(true);
+    try {
+      let address = picture;
+      if (picked) {
+        address = await uploadProfilePicture(picked);
+        // Uploaded once: a save that fails after this does not upload it again.
+        setPicked(null);
+        setPicture(address);
+      }
+      await AuthService.updateProfile({ full_name: name, mobile, profile_image: address });
+      showToast(`${t('save_changes')}: Profile updated successfully!`, 'success');
+      switchEditing(false);
+    } catch (error) {
+      showToast(failureMessage(error, 'Failed to update profile'), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const pickImage = async () => {
+    if (!editing) return;
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.5,
+    });
+    const asset = result?.canceled ? undefined : result?.assets?.[0];
+    if (!asset) return;
+    setPicked(pickedPicture(asset));
+    setPicture(asset.uri);
+  };
+
+  const handleLogout = async () => {
+    const confirmed = await confirmDialog({
+      title: textOr(t, 'logout', 'Log Out'),
+      message: textOr(t, 'logout_confirm', 'Are you sure you want to log out?'),
+      cancelText: 'Cancel',
+      confirmText: 'Log Out',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    // signOut sends the logout with the token first, then forgets the stored token and user.
+    const signedOut = await signOut();
+    if (!signedOut) return;
+    if (router.canGoBack()) router.dismissAll();
+    router.replace('/onboarding');
+  };
+
+  const renderActivityItem = (entry: AccountActivity, index: number) => {
+    const last = index === activity.length - 1;
+    return (
+      <View key={`${String(entry.id)}-${index}`} style={[styles.row, !last && styles.rowSpaced]} testID="profile-activity">
+        <View style={styles.rail}>
+          <View style={styles.dot} />
+          {last ? null : <View style={[styles.line, { backgroundColor: dividerGrey }]} />}
+        </View>
+        <View style={styles.rowBody}>
+          <Text style={styles.rowAction}>{entry.action}</Text>
+          <Text style={styles.rowDescription}>{entry.description}</Text>
+          <Text style={styles.rowDate}>{entry.date}</Text>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: 60 + insets.bottom }}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={toggleEdit}
+          style={styles.editButton}
+          accessibilityRole="button"
+          accessibilityLabel={editing ? 'Save profile' : 'Edit profile'}
+          testID="profile-edit">
+          <IconSymbol name={editing ? 'check' : 'chevron.left.forwardslash.chevron.right'} size={24} color={ACCENT} />
+        </Pressable>
+        <Pressable
+          onPress={editing ? pickImage : () => setViewerOpen(true)}
+          style={styles.avatar}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={editing ? 'Change picture' : 'View picture'}
+          testID="profile-avatar">
+          {picture ? (
+            <Image source={{ uri: picture }} style={styles.avatarPicture} testID="profile-avatar-picture" />
+          ) : (
+            <IconSymbol name="person" size={56} color="#fff" />
+          )}
+          {editing ? (
+            <View style={styles.cameraStrip}>
+              <IconSymbol name="camera.fill" size={18} color="#fff" />
+            </View>
+          ) : null}
+        </Pressable>
+        {editing ? (
+          <View style={styles.fields}>
+            <TextInput
+              value={name}
+              onChangeText={setName}
+              placeholder={t('username')}
+              style={styles.field}
+              testID="profile-name-input"
+            />
+            <TextInput
+              value={mobile}
+              onChangeText={setMobile}
+              placeholder={t('phone_number')}
+              keyboardType="phone-pad"
+              style={styles.field}
+              testID="profile-mobile-input"
+            />
+          </View>
+        ) : (
+          <>
+            <Text style={styles.name} testID="profile-name">
+              {name}
+            </Text>
+            <Text style={styles.mobile} testID="profile-mobile">
+              {mobile}
+            </Text>
+          </>
+        )}
+      </View>
+
+      <View style={styles.counters}>
+        <View style={styles.counter}>
+          <Text style={styles.counterNumber} testID="profile-active">
+            {stats.active}
+          </Text>
+          <Text style={styles.counterLabel}>{t('active')}</Text>
+        </View>
+        <View style={styles.counter}>
+          <Text style={styles.counterNumber} testID="profile-total">
+            {stats.total}
+          </Text>
+          <Text style={styles.counterLabel}>{t('total')}</Text>
+        </View>
+        <View style={styles.counter}>
+          <IconSymbol name="checkmark.cloud.fill" size={26} color={GREEN} />
+          <Text style={styles.counterLabel} testID="profile-synced">
+            {`${stats.synced} ${t('synced')}`}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.sectionTitle}>
+        <IconSymbol name="chart.bar.fill" size={20} color={ACCENT} />
+        <Text style={styles.sectionText}>{t('commitment_trends')}</Text>
+      </View>
+      <View style={styles.card}>
+        <View style={styles.chart} testID="profile-chart">
+          {trends.length === 0 ? (
+            <Text style={styles.muted}>No data available yet</Text>
+          ) : (
+            trends.map((point, index) => (
+              <View key={`${point.month}-${index}`} style={styles.barColumn}>
+                <View
+                  testID="profile-trend-bar"
+                  style={[
+                    styles.bar,
+                    { height: barHeight(point.count), backgroundColor: index === trends.length - 1 ? ACCENT : dividerGrey },
+                  ]}
+                />
+                <Text style={styles.barLabel}>{point.month}</Text>
+              </View>
+            ))
+          )}
+        </View>
+        <Text style={styles.chartCaption}>{t('monthly_activity')}</Text>
+      </View>
+
+      <View style={styles.sectionTitle}>
+        <IconSymbol name="clock.fill" size={20} color={ACCENT} />
+        <Text style={styles.sectionText}>{t('activity_log')}</Text>
+      </View>
+      <View style={styles.card}>
+        {activity.length === 0 ? <Text style={styles.muted}>No recent activity</Text> : activity.map(renderActivityItem)}
+        <Pressable
+          onPress={() => router.push('/(drawer)/history')}
+          style={styles.historyButton}
+          accessibilityRole="button"
+          testID="profile-view-history">
+          <Text style={styles.historyText}>View Full History</Text>
+        </Pressable>
+      </View>
+
+      <Pressable onPress={handleLogout} style={styles.logout} accessibilityRole="button" testID="profile-logout">
+        <IconSymbol name="arrow.right.circle.fill" size={22} color={RED} />
+        <Text style={styles.logoutText}>{textOr(t, 'logout', 'Log Out')}</Text>
+      </Pressable>
+
+      <ProfilePictureViewer visible={viewerOpen} picture={picture} onClose={() => setViewerOpen(false)} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f9fafb' },
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 20, paddingHorizontal: 20, backgroundColor: '#fff' },
+  editButton: { position: 'absolute', top: 16, right: 16, padding: 8 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: 100, height: 100 },
+  cameraStrip: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height: 30,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fields: { alignSelf: 'stretch', marginTop: 14, gap: 8 },
+  field: {
+    textAlign: 'center',
+    fontSize: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e5e7eb',
+    paddingVertical: 6,
+    color: '#111827',
+  },
+  name: { marginTop: 14, fontSize: 22, fontWeight: 'bold', color: '#111827' },
+  mobile: { marginTop: 4, fontSize: 15, color: '#6b7280' },
+  counters: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: 16 },
+  counter: { flex: 1, alignItems: 'center', backgroundColor: '#fff', borderRadius: 14, paddingVertical: 14, ...CARD_SHADOW },
+  counterNumber: { fontSize: 24, fontWeight: 'bold', color: ACCENT },
+  counterLabel: { marginTop: 4, fontSize: 13, color: '#6b7280' },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, marginBottom: 10, paddingHorizontal: 20 },
+  sectionText: { fontSize: 17, fontWeight: '700', color: '#111827' },
+  card: { marginHorizontal: 16, backgroundColor: '#fff', borderRadius: 16, padding: 16, ...CARD_SHADOW },
+  chart: { height: 120, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-around' },
+  barColumn: { alignItems: 'center', justifyContent: 'flex-end' },
+  bar: { width: 30, borderRadius: 6 },
+  barLabel: { marginTop: 4, fontSize: 11, color: '#6b7280' },
+  chartCaption: { marginTop: 10, textAlign: 'center', fontSize: 12, color: '#9ca3af' },
+  muted: { alignSelf: 'center', marginVertical: 16, color: '#9ca3af' },
+  row: { flexDirection: 'row' },
+  rowSpaced: { paddingBottom: 20 },
+  rail: { width: 20, alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT, marginTop: 4 },
+  line: { position: 'absolute', top: 16, bottom: -4, width: 2 },
+  rowBody: { flex: 1, marginLeft: 8 },
+  rowAction: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  rowDescription: { marginTop: 2, fontSize: 13, color: '#4b5563' },
+  rowDate: { marginTop: 2, fontSize: 11, color: '#9ca3af' },
+  historyButton: { marginTop: 16, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: '#fff0f5' },
+  historyText: { color: ACCENT, fontWeight: '600' },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 24,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: RED,
+  },
+  logoutText: { color: RED, fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { confirmDialog } from '@/platform/confirmDialog';
+import { LanguageProvider } from '@/providers/LanguageProvider';
+import { ToastProvider } from '@/providers/ToastProvider';
+import { apiClient } from '@/services/apiClient';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+
+import { ProfileScreen } from './ProfileScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false), dismissAll: jest.fn() };
+const mockFocus: { effect: (() => void) | null } = { effect: null };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void) => {
+    mockFocus.effect = effect;
+    jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]);
+  },
+}));
+
+const mockSignOut = jest.fn(async () => true);
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ signOut: mockSignOut }) }));
+jest.mock('@/platform/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
+    form.append(field, `${file.uri}|${file.name}|${file.type}`);
+  },
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const UPLOADED = 'http://127.0.0.1/backend/api/profile-pictures/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-ABCDE';
+
+const overview = (fields: Record<string, unknown> = {}) => ({
+  user: { id: 1, full_name: 'Rahim Uddin', mobile: '01711000001', profile_image: null },
+  stats: { active: 2, total: 5, synced: 5 },
+  activity_log: [],
+  trends: [
+    { month: 'Jan', count: 0 },
+    { month: 'Feb', count: 3 },
+    { month: 'Mar', count: 12 },
+  ],
+  ...fields,
+});
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  apiClient.defaults.baseURL = server.baseUrl;
+  server.requests.length = 0;
+  jest.clearAllMocks();
+  server.reply('GET', '/auth/me', { status: 200, body: overview() });
+});
+
+function renderProfile() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LanguageProvider>
+        <ToastProvider>
+          <ProfileScreen />
+        </ToastProvider>
+      </LanguageProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const requestsTo = (path: string) => server.requests.filter((request) => request.url.endsWith(path));
+
+async function refocus() {
+  const before = requestsTo('/auth/me').length;
+  await act(async () => mockFocus.effect?.());
+  await waitFor(() => expect(requestsTo('/auth/me').length).toBe(before + 1));
+}
+
+describe('the profile', () => {
+  it('draws one bar per month, 20, 50 and 100 points high, the last in the accent colour', async () => {
+    renderProfile();
+    await waitFor(() => expect(screen.getAllByTestId('profile-trend-bar')).toHaveLength(3));
+    const bars = screen.getAllByTestId('profile-trend-bar').map((bar) => Object.assign({}, ...[bar.props.style].flat()));
+    expect(bars.map((style) => style.height)).toEqual([20, 50, 100]);
+    expect(bars.map((style) => style.backgroundColor)).toEqual(['#e5e5e5', '#e5e5e5', '#FF3366']);
+  });
+
+  it('uploads a picked picture and saves the address the server answered, never the device one', async () => {
+    server.reply('POST', '/profile-pictures', { status: 200, body: { status: 'success', data: { url: UPLOADED } } });
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///data/cache/picked.jpg', width: 10, height: 10, mimeType: 'image/jpeg', fileName: 'picked.jpg' }],
+    });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    await waitFor(() => expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: 'file:///data/cache/picked.jpg' }));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
+    const upload = requestsTo('/profile-pictures')[0];
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(upload.body).toContain('file:///data/cache/picked.jpg|picked.jpg|image/jpeg');
+    expect(JSON.parse(requestsTo('/auth/update-profile')[0].body)).toEqual({
+      full_name: 'Rahim Uddin',
+      mobile: '01711000001',
+      profile_image: UPLOADED,
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toBeOnTheScreen());
+  });
+
+  it('keeps typed values and a picked picture when the screen comes back into focus in edit mode', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///data/cache/new.jpg', width: 10, height: 10 }],
+    });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim U. Chowdhury');
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ stats: { active: 9, total: 9, synced: 9 } }) });
+    await refocus();
+    await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('9'));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Rahim U. Chowdhury');
+    expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: 'file:///data/cache/new.jpg' });
+  });
+
+  it('stays in edit mode with the typed values and shows the server\'s message when the save is refused', async () => {
+    server.reply('POST', '/auth/update-profile', {
+      status: 422,
+      body: { status: 'error', message: 'The mobile has already been taken.' },
+    });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-mobile-input'), '01711000002');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByText('The mobile has already been taken.')).toBeOnTheScreen());
+    expect(screen.getByTestId('profile-mobile-input').props.value).toBe('01711000002');
+  });
+
+  it('changes nothing for a reply without a user, not even the counters it holds', async () => {
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('5'));
+    server.reply('GET', '/auth/me', { status: 200, body: { stats: { active: 7, total: 7, synced: 7 }, trends: [] } });
+    await refocus();
+    expect(screen.getByTestId('profile-total')).toHaveTextContent('5');
+    expect(screen.getAllByTestId('profile-trend-bar')).toHaveLength(3);
+  });
+
+  it.each([
+    ['cancelled', false, true, false],
+    ['confirmed', true, true, true],
+    ['confirmed, but someone signed in meanwhile', true, false, false],
+  ])('logout %s', async (_name, confirmed, signedOut, leaves) => {
+    jest.mocked(confirmDialog).mockResolvedValue(confirmed);
+    mockSignOut.mockResolvedValue(signedOut);
+    renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
+    expect(mockSignOut).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect(mockRouter.replace.mock.calls).toEqual(leaves ? [['/onboarding']] : []);
+  });
+});
