@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { useCallback, useState } from 'react';
-import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DrawerContentScrollView, getDrawerStatusFromState, type DrawerContentComponentProps } from 'expo-router/drawer';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { PictureViewer } from '@/components/PictureViewer';
 import { ACCENT } from '@/components/theme';
 import { settings } from '@/config/settings';
 import { useAuth } from '@/providers/AuthProvider';
@@ -51,6 +52,12 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
       loadUser();
     }, [loadUser]),
   );
+
+  // And on every opening: a profile saved on a drawer screen has changed the stored user since.
+  const drawerOpen = getDrawerStatusFromState(state) === 'open';
+  useEffect(() => {
+    if (drawerOpen) Promise.resolve().then(loadUser);
+  }, [drawerOpen, loadUser]);
 
   const handleLogout = async () => {
     if (loggingOut) return;
@@ -153,26 +160,13 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         <Text style={styles.version}>Vowlane App v1.2.0 (Build 45)</Text>
       </View>
 
-      <Modal visible={viewerOpen} transparent animationType="fade" onRequestClose={() => setViewerOpen(false)}>
-        <View style={styles.viewer}>
-          <Pressable
-            style={[styles.close, { top: insets.top + 16 }]}
-            onPress={() => setViewerOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="drawer-viewer-close">
-            <IconSymbol name="xmark.circle.fill" size={36} color="#fff" />
-          </Pressable>
-          {avatar ? (
-            <Image source={{ uri: avatar }} style={styles.fullPicture} resizeMode="contain" />
-          ) : (
-            <View style={styles.noPicture}>
-              <IconSymbol name="person.fill" size={100} color="#666" />
-              <Text style={styles.noPictureText}>No profile image available</Text>
-            </View>
-          )}
-        </View>
-      </Modal>
+      <PictureViewer
+        visible={viewerOpen}
+        picture={avatar}
+        emptyText="No profile image available"
+        onClose={() => setViewerOpen(false)}
+        testIDPrefix="drawer"
+      />
     </View>
   );
 }
@@ -232,9 +226,4 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: LOGOUT_RED, fontWeight: '700', fontSize: 15 },
   version: { textAlign: 'center', color: '#9ca3af', fontSize: 11, marginTop: 10 },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', right: 20, zIndex: 1 },
-  fullPicture: { width: '100%', height: '80%' },
-  noPicture: { alignItems: 'center', gap: 12 },
-  noPictureText: { color: '#bbb', fontSize: 16 },
 });

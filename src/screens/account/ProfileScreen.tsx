@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useColorSche
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { PictureViewer } from '@/components/PictureViewer';
 import { ACCENT, CARD_SHADOW } from '@/components/theme';
 import { confirmDialog } from '@/platform/confirmDialog';
 import { useAuth } from '@/providers/AuthProvider';
@@ -15,7 +16,6 @@ import { AuthService, type AccountActivity, type ProfileStats, type TrendPoint }
 
 import { barHeight, failureMessage, textOr } from './profileModel';
 import { pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
-import { ProfilePictureViewer } from './ProfilePictureViewer';
 
 const GREEN = '#10b981';
 const RED = '#ef4444';
@@ -267,7 +267,13 @@ export function ProfileScreen() {
         <Text style={styles.logoutText}>{textOr(t, 'logout', 'Log Out')}</Text>
       </Pressable>
 
-      <ProfilePictureViewer visible={viewerOpen} picture={picture} onClose={() => setViewerOpen(false)} />
+      <PictureViewer
+        visible={viewerOpen}
+        picture={picture}
+        emptyText="No profile image set"
+        onClose={() => setViewerOpen(false)}
+        testIDPrefix="profile"
+      />
     </ScrollView>
   );
 }

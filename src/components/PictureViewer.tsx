@@ -3,18 +3,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
 
-/** The full-screen view of the profile picture. */
-export function ProfilePictureViewer({ visible, picture, onClose }: { visible: boolean; picture: string | null; onClose: () => void }) {
+interface PictureViewerProps {
+  visible: boolean;
+  picture: string | null;
+  /** Shown under a placeholder figure when there is no picture. */
+  emptyText: string;
+  onClose: () => void;
+  /** Prefix of the viewer's test ids ("<prefix>-viewer", "<prefix>-viewer-close"). */
+  testIDPrefix: string;
+}
+
+/** A user's picture over the whole screen, on a dark backdrop. */
+export function PictureViewer({ visible, picture, emptyText, onClose, testIDPrefix }: PictureViewerProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="profile-viewer">
+      <View style={styles.backdrop} testID={`${testIDPrefix}-viewer`}>
         <Pressable
           onPress={onClose}
           style={[styles.close, { top: insets.top + 16 }]}
           accessibilityRole="button"
           accessibilityLabel="Close"
-          testID="profile-viewer-close">
+          testID={`${testIDPrefix}-viewer-close`}>
           <IconSymbol name="xmark.circle.fill" size={36} color="#fff" />
         </Pressable>
         {picture ? (
@@ -22,7 +32,7 @@ export function ProfilePictureViewer({ visible, picture, onClose }: { visible: b
         ) : (
           <View style={styles.empty}>
             <IconSymbol name="person.fill" size={100} color="#666" />
-            <Text style={styles.emptyText}>No profile image set</Text>
+            <Text style={styles.emptyText}>{emptyText}</Text>
           </View>
         )}
       </View>
