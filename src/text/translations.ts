@@ -309,6 +309,8 @@ export const en = {
   daily_income_expense_header: 'Daily Income & Expense',
   search_reports_btn: 'Search & Reports',
   search_transaction_subtitle: 'Find transactions by date or type',
+  // Account and help screens
+  not_yet_available: 'Not yet available',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -617,6 +619,8 @@ export const bn: Record<TextKey, string> = {
   daily_income_expense_header: 'দৈনিক আয়-ব্যয়',
   search_reports_btn: 'খোঁজ ও রিপোর্ট',
   search_transaction_subtitle: 'তারিখ বা ধরন অনুযায়ী লেনদেন খুঁজুন',
+  // Account and help screens
+  not_yet_available: 'এখনো চালু হয়নি',
 };
 
 export type Language = 'en' | 'bn';
