@@ -36,8 +36,9 @@ export async function stubOutsideHosts(context: BrowserContext): Promise<string[
 export async function openSignedIn(journey: Journey, token: string, path: string, language?: 'en' | 'bn'): Promise<void> {
   await journey.page.addInitScript(
     ([value, chosen]) => {
-      // Only on the first load: a later reload must find what the app itself stored.
-      if (window.sessionStorage.getItem('seeded')) return;
+      // Not in embedded frames (the video player's page), and only on the first load: a later
+      // reload must find what the app itself stored.
+      if (window.top !== window || window.sessionStorage.getItem('seeded')) return;
       window.sessionStorage.setItem('seeded', '1');
       window.localStorage.setItem('auth_token', value);
       if (chosen) window.localStorage.setItem('user-language', chosen);
