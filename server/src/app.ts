@@ -10,6 +10,7 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { forumRoutes } from './routes/forum';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
 
@@ -78,6 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(evidenceRoutes, { db, settings });
       await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
       await api.register(draftRoutes, { db, settings });
+      await api.register(forumRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }
