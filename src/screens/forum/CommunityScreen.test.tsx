@@ -1,16 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { create } from 'axios';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastProvider } from '@/providers/ToastProvider';
-import { AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { ForumService, type ForumTopic } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 
-import { nextMobile } from '../../../server/src/testing';
 import { CommunityScreen } from './CommunityScreen';
+import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => false };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
@@ -23,7 +18,6 @@ jest.mock('@/platform/formFile', () => ({
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const backend = liveBackendPerSuite();
 
 beforeEach(() => {
@@ -31,38 +25,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function as(token: string) {
-  return create({ baseURL: backend().baseUrl, headers: { Authorization: `Bearer ${token}` }, validateStatus: () => true });
-}
-
-async function signUp(fullName: string): Promise<string> {
-  const reply = await create({ baseURL: backend().baseUrl }).post('/auth/register', {
-    full_name: fullName,
-    mobile: nextMobile(),
-    password: 'secret12',
-    email: '',
-    referral_code: '',
-  });
-  return (reply.data as { token: string }).token;
-}
-
-async function openAs(token: string) {
-  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, token);
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ToastProvider>
-        <CommunityScreen />
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
-}
+const openAs = (token: string) => renderSignedIn(token, <CommunityScreen />);
 
 const topicCount = () => (backend().app.db.prepare('SELECT COUNT(*) AS n FROM forum_topics').get() as { n: number }).n;
-const toastText = () => within(screen.getByTestId('toast')).queryAllByText(/.+/).map((node) => node.props.children).join(' ');
 
 describe('posting a topic', () => {
   it('creates one topic for a double press on "Post", busy meanwhile, then lists it', async () => {
-    const token = await signUp('Nasrin Akter');
+    const token = await signUpAt(backend().baseUrl, 'Nasrin Akter');
     await openAs(token);
     const before = topicCount();
     fireEvent.press(screen.getByTestId('forum-new'));
@@ -91,7 +60,7 @@ describe('posting a topic', () => {
     ['empty details', 'Title', ''],
   ])('refuses %s with "Please fill in all fields"', async (_name, title, details) => {
     const create = jest.spyOn(ForumService, 'createTopic');
-    await openAs(await signUp('Rafiq'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
     fireEvent.press(screen.getByTestId('forum-new'));
     fireEvent.changeText(screen.getByTestId('forum-new-title'), title);
     fireEvent.changeText(screen.getByTestId('forum-new-content'), details);
@@ -110,7 +79,7 @@ describe('posting a topic', () => {
       forms.push([...(body as unknown as Iterable<[string, string]>)]);
       throw Object.assign(new Error('Request failed'), { response: { status: 500, data: {} } });
     });
-    await openAs(await signUp('Rafiq'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
     fireEvent.press(screen.getByTestId('forum-new'));
     fireEvent.changeText(screen.getByTestId('forum-new-title'), 'Receipt');
     fireEvent.changeText(screen.getByTestId('forum-new-content'), 'Is this valid?');
@@ -138,7 +107,7 @@ describe('the list', () => {
 
   it('keeps the list shown and says so when a reload fails', async () => {
     const getTopics = jest.spyOn(ForumService, 'getTopics').mockResolvedValueOnce([topic(1, 'Still here')]).mockResolvedValueOnce(null);
-    await openAs(await signUp('Rafiq'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
     await waitFor(() => expect(screen.getByText('Still here')).toBeTruthy());
     fireEvent.press(screen.getByTestId('forum-refresh'));
     await waitFor(() => expect(screen.getByTestId('forum-load-failed')).toBeTruthy());
@@ -155,7 +124,7 @@ describe('the list', () => {
           pending.push((topics) => resolve(topics.filter((item) => item.title.includes(search ?? ''))));
         }),
     );
-    await openAs(await signUp('Rafiq'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
     await waitFor(() => expect(pending).toHaveLength(1));
     await act(async () => pending[0]([]));
 
@@ -173,10 +142,10 @@ describe('the list', () => {
   });
 
   it('shows each caller their own like, and a search that finds nothing says so', async () => {
-    const author = await signUp('Author');
-    const made = await as(author).post('/community/topics', { title: 'Liked topic', content: 'x', category: 'General' });
+    const author = await signUpAt(backend().baseUrl, 'Author');
+    const made = await backendAs(backend().baseUrl, author).post('/community/topics', { title: 'Liked topic', content: 'x', category: 'General' });
     const id = String((made.data as { data: { id: number } }).data.id);
-    await openAs(await signUp('Reader'));
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'));
     await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`)).toBeTruthy());
     expect(screen.getByTestId(`topic-like-${id}`).props.accessibilityState).toMatchObject({ selected: false });
 
