@@ -141,6 +141,30 @@ describe('the list', () => {
     expect(screen.queryByText('loan one')).toBeNull();
   });
 
+  it('asks for the chosen category with the current search, and the newest of two loads wins', async () => {
+    const pending: { category?: string; search?: string; resolve: (topics: ForumTopic[]) => void }[] = [];
+    jest.spyOn(ForumService, 'getTopics').mockImplementation(
+      (category, search) => new Promise((resolve) => pending.push({ category, search, resolve })),
+    );
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('forum-filter-Loans')).toBeTruthy());
+    await act(async () => pending[0].resolve([]));
+
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'ঋণ');
+    fireEvent.press(screen.getByTestId('forum-filter-Loans'));
+    fireEvent.press(screen.getByTestId('forum-filter-Agreements'));
+    expect(pending.slice(1).map(({ category, search }) => [category, search])).toEqual([
+      ['Loans', 'ঋণ'],
+      ['Agreements', 'ঋণ'],
+    ]);
+    await act(async () => pending[2].resolve([topic(2, 'Agreement topic')]));
+    await act(async () => pending[1].resolve([topic(1, 'Loan topic')]));
+    expect(screen.getByText('Agreement topic')).toBeTruthy();
+    expect(screen.queryByText('Loan topic')).toBeNull();
+    expect(screen.getByTestId('forum-filter-Agreements').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
   it('shows each caller their own like, and a search that finds nothing says so', async () => {
     const author = await signUpAt(backend().baseUrl, 'Author');
     const made = await backendAs(backend().baseUrl, author).post('/community/topics', { title: 'Liked topic', content: 'x', category: 'General' });

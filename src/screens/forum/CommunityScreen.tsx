@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
@@ -14,6 +14,7 @@ import { TopicCard } from './TopicCard';
 import { useShareTopic } from './useShareTopic';
 
 const LIKED_OR_UNLIKED = new Set(['liked', 'unliked']);
+const ALL = 'All';
 
 export function CommunityScreen() {
   const router = useRouter();
@@ -27,7 +28,9 @@ export function CommunityScreen() {
   const [search, setSearch] = useState('');
   const [guidelinesOpen, setGuidelinesOpen] = useState(false);
   const [newTopicOpen, setNewTopicOpen] = useState(false);
+  const [filter, setFilter] = useState(ALL);
   const searchRef = useRef('');
+  const filterRef = useRef(ALL);
   // Only the newest load may set the list: an older reply (an earlier search) arriving later is dropped.
   const latestLoad = useRef(0);
   const likesInFlight = useRef(new Set<string>());
@@ -35,7 +38,7 @@ export function CommunityScreen() {
   const loadTopics = useCallback(async () => {
     const ticket = ++latestLoad.current;
     setRefreshing(true);
-    const reply = await ForumService.getTopics('All', searchRef.current);
+    const reply = await ForumService.getTopics(filterRef.current, searchRef.current);
     if (ticket !== latestLoad.current) return;
     try {
       if (reply === null) {
@@ -66,6 +69,12 @@ export function CommunityScreen() {
   function changeSearch(text: string) {
     searchRef.current = text;
     setSearch(text);
+  }
+
+  function chooseFilter(name: string) {
+    filterRef.current = name;
+    setFilter(name);
+    void loadTopics();
   }
 
   function toggleSearch() {
@@ -132,6 +141,24 @@ export function CommunityScreen() {
           Could not load the discussions. Pull down to try again.
         </Text>
       ) : null}
+      {categories.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filters} contentContainerStyle={styles.filtersContent}>
+          {[ALL, ...categories.map((category) => category.name)].map((name) => {
+            const chosen = name === filter;
+            return (
+              <Pressable
+                key={name}
+                testID={`forum-filter-${name}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                style={[styles.filter, chosen && styles.filterChosen]}
+                onPress={() => chooseFilter(name)}>
+                <Text style={[styles.filterText, chosen && styles.filterTextChosen]}>{name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
       <FlatList
         testID="forum-list"
         data={topics}
@@ -172,6 +199,12 @@ const styles = StyleSheet.create({
   searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F4F6', borderRadius: 12, paddingHorizontal: 10 },
   searchInput: { flex: 1, paddingVertical: 8, fontSize: 15, color: '#111827' },
   failed: { marginHorizontal: 16, marginBottom: 8, padding: 10, borderRadius: 10, backgroundColor: '#FEE2E2', color: '#B91C1C', fontSize: 13 },
+  filters: { flexGrow: 0, marginBottom: 8 },
+  filtersContent: { paddingHorizontal: 16, gap: 8 },
+  filter: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E5E7EB' },
+  filterChosen: { backgroundColor: FORUM_TINT, borderColor: FORUM_TINT },
+  filterText: { fontSize: 13, fontWeight: '600', color: '#374151' },
+  filterTextChosen: { color: '#fff' },
   listContent: { paddingTop: 4, paddingBottom: 120 },
   empty: { textAlign: 'center', color: '#6B7280', marginTop: 48, fontSize: 15 },
   fab: {
