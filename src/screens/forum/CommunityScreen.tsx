@@ -1,5 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +20,8 @@ const ALL = 'All';
 export function CommunityScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // The tab bar floats over the screen; as a stand-alone route there is none.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const shareTopic = useShareTopic();
   const [topics, setTopics] = useState<TopicView[]>([]);
   const [refreshing, setRefreshing] = useState(true);
@@ -163,7 +166,7 @@ export function CommunityScreen() {
         testID="forum-list"
         data={topics}
         keyExtractor={(item) => item.id}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 120 + tabBarHeight }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void loadTopics()} colors={[FORUM_TINT]} tintColor={FORUM_TINT} />}
         ListEmptyComponent={
           <Text testID="forum-empty" style={styles.empty}>
@@ -180,7 +183,7 @@ export function CommunityScreen() {
           />
         )}
       />
-      <Pressable testID="forum-new" accessibilityRole="button" accessibilityLabel="New discussion" style={styles.fab} onPress={() => setNewTopicOpen(true)}>
+      <Pressable testID="forum-new" accessibilityRole="button" accessibilityLabel="New discussion" style={[styles.fab, { bottom: 24 + tabBarHeight }]} onPress={() => setNewTopicOpen(true)}>
         <IconSymbol name="plus" size={28} color="#fff" />
       </Pressable>
       <GuidelinesSheet visible={guidelinesOpen} onClose={() => setGuidelinesOpen(false)} />
@@ -205,12 +208,11 @@ const styles = StyleSheet.create({
   filterChosen: { backgroundColor: FORUM_TINT, borderColor: FORUM_TINT },
   filterText: { fontSize: 13, fontWeight: '600', color: '#374151' },
   filterTextChosen: { color: '#fff' },
-  listContent: { paddingTop: 4, paddingBottom: 120 },
+  listContent: { paddingTop: 4 },
   empty: { textAlign: 'center', color: '#6B7280', marginTop: 48, fontSize: 15 },
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
     width: 56,
     height: 56,
     borderRadius: 28,
