@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { Share } from 'react-native';
 
 import { ForumService, type ForumTopic } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
@@ -163,6 +164,33 @@ describe('the list', () => {
     expect(screen.getByText('Agreement topic')).toBeTruthy();
     expect(screen.queryByText('Loan topic')).toBeNull();
     expect(screen.getByTestId('forum-filter-Agreements').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('after closing the search keeps its results until the next load, which asks for no search', async () => {
+    const getTopics = jest.spyOn(ForumService, 'getTopics').mockImplementation(async (_category, search) => [topic(1, `found by "${search}"`)]);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByText('found by ""')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'stamp');
+    fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
+    await waitFor(() => expect(screen.getByText('found by "stamp"')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('forum-search-close'));
+    expect(screen.getByText('found by "stamp"')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forum-refresh'));
+    await waitFor(() => expect(screen.queryByText('found by "stamp"')).toBeNull());
+    expect(screen.getByText('found by ""')).toBeTruthy();
+    expect(getTopics.mock.calls.map(([, search]) => search)).toEqual(['', 'stamp', '']);
+  });
+
+  it('shares the topic text, and shows the failure of the share sheet', async () => {
+    jest.spyOn(ForumService, 'getTopics').mockResolvedValue([{ ...topic(3, 'Deed'), content: 'Keep a copy' }]);
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' }).mockRejectedValueOnce(new Error('No share target'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('topic-share-3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('topic-share-3'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'Deed\n\nKeep a copy\n\nShared via Vowlane App' }));
+    fireEvent.press(screen.getByTestId('topic-share-3'));
+    await waitFor(() => expect(toastText()).toContain('No share target'));
   });
 
   it('shows each caller their own like, and a search that finds nothing says so', async () => {
