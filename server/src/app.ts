@@ -10,6 +10,7 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { forumRoutes } from './routes/forum';
 import { profilePictureRoutes } from './routes/profilePictures';
 import { testRoutes } from './routes/testRoutes';
 import { tutorialRoutes } from './routes/tutorials';
@@ -82,6 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(draftRoutes, { db, settings });
       await api.register(profilePictureRoutes, { db, settings });
       await api.register(tutorialRoutes, { db, settings });
+      await api.register(forumRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

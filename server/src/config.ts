@@ -16,6 +16,8 @@ export interface ServerSettings {
   evidenceDir: string;
   /** The largest evidence file accepted, in bytes; a larger one is refused whole. */
   evidenceMaxBytes: number;
+  /** The largest forum attachment accepted, in bytes; kept beside the evidence, in its own folder. */
+  forumAttachmentMaxBytes: number;
   /** The name the commitment ledger reports as its network. */
   ledgerNetwork: string;
   /** A session whose token has not been used for this many days is over. */
@@ -50,6 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     referralRewardPoints: int(env.REFERRAL_REWARD_POINTS, 50),
     evidenceDir: env.EVIDENCE_DIR || path.join('.data', 'evidence'),
     evidenceMaxBytes: int(env.EVIDENCE_MAX_BYTES, 50 * 1024 * 1024),
+    forumAttachmentMaxBytes: int(env.FORUM_ATTACHMENT_MAX_BYTES, 10 * 1024 * 1024),
     ledgerNetwork: env.LEDGER_NETWORK || 'Vowlane Local Testnet',
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
     authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 15 * 60),

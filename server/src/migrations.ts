@@ -199,4 +199,51 @@ export const migrations: readonly string[] = [
     ('The evidence-record PDF', 'Produce the PDF of a commitment for legal use and share it.', 'Legal',
      'https://youtu.be/LXb3EKWsInQ', 'https://i.ytimg.com/vi/LXb3EKWsInQ/hqdefault.jpg', '4:22', 330, 6);
   `,
+  `
+  -- The community forum. Topics and comments keep their author's account; the name shown is the
+  -- account's current one.
+  CREATE TABLE forum_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    color TEXT NOT NULL
+  );
+  INSERT INTO forum_categories (name, color) VALUES
+    ('General', '#6366F1'),
+    ('Legal Advice', '#8B5CF6'),
+    ('Loans', '#10B981'),
+    ('Agreements', '#F59E0B'),
+    ('App Support', '#3B82F6');
+
+  CREATE TABLE forum_topics (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    category TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    -- The attachment, stored under a name of the server's own and served at its secret key.
+    attachment_stored_name TEXT UNIQUE,
+    attachment_key TEXT UNIQUE,
+    attachment_name TEXT,
+    attachment_mime TEXT,
+    attachment_type TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX forum_topics_category ON forum_topics(category, id);
+
+  CREATE TABLE forum_comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    topic_id INTEGER NOT NULL REFERENCES forum_topics(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX forum_comments_topic ON forum_comments(topic_id, id);
+
+  CREATE TABLE forum_likes (
+    topic_id INTEGER NOT NULL REFERENCES forum_topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (topic_id, user_id)
+  );
+  `,
 ];

@@ -19,6 +19,7 @@ const OPEN = new Set([
   // The file address is its own secret: a picture loads from it without a header.
   'GET /evidence-files/:key',
   'GET /profile-pictures/:key',
+  'GET /community/files/:key',
   'GET /test/outbox',
 ]);
 
@@ -26,6 +27,8 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** HEAD goes where GET goes. */
 const isOpen = (route: RouteEntry) => OPEN.has(`${route.method === 'HEAD' ? 'GET' : route.method} ${route.url}`);
+/** The forum is read and written by every signed-in user, so a stranger is no outsider there. */
+const isCommunity = (route: RouteEntry) => route.url.startsWith('/community/');
 const VICTIM_TITLE = 'Victim private loan';
 const VICTIM_FILE = 'victim-receipt.jpg';
 
@@ -36,6 +39,7 @@ describe('a sweep over every path', () => {
   let revoked: string;
   let commitmentId: string;
   let evidenceId: number;
+  let topicId: number;
   let routes: RouteEntry[];
 
   before(async () => {
@@ -59,6 +63,7 @@ describe('a sweep over every path', () => {
     });
     evidenceId = uploaded.json().data[0].id;
     await callApi(app, victim, 'POST', `/commitments/${commitmentId}/verify-blockchain`);
+    topicId = (await callApi(app, victim, 'POST', '/community/topics', { title: 'Forum question', content: 'Open to all', category: 'General' })).json().data.id;
     // The stranger has data of their own, so "nothing found" cannot come from an empty account.
     await callApi(app, stranger, 'POST', '/commitments', {
       title: 'Stranger own',
@@ -80,6 +85,7 @@ describe('a sweep over every path', () => {
     return url.replace(/:(\w+)/g, (_whole, name: string) => {
       if (name === 'id' && url.startsWith('/commitments/')) return commitmentId;
       if (name === 'id' && url.startsWith('/evidence/')) return String(evidenceId);
+      if (name === 'id' && url.startsWith('/community/topics/')) return String(topicId);
       if (name === 'key') return randomBytes(32).toString('base64url');
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
     });
@@ -109,6 +115,7 @@ describe('a sweep over every path', () => {
     ];
     for (const route of withId) {
       for (const [who, headers] of callers) {
+        if (who === 'a stranger' && isCommunity(route)) continue;
         const label = `${route.method} ${route.url} as ${who}`;
         const response = await app.inject({
           method: route.method as 'GET',

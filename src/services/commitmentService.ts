@@ -111,7 +111,7 @@ export type CreateReply = ApiEnvelope<Commitment>;
 const path = (id: string | number, rest = '') => `/commitments/${encodeURIComponent(String(id))}${rest}`;
 
 /** Logs one line naming the operation (never the request itself: it carries the bearer token). */
-async function logged<T>(label: string, run: () => Promise<T>): Promise<T> {
+export async function logged<T>(label: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {

@@ -96,7 +96,7 @@ function megabytes(bytes: number): string {
  * Busboy reports a malformed or cut-off form as a plain Error. Disk errors carry a syscall and the
  * multipart plugin's own refusals a status; everything else is the client's broken body.
  */
-function isBrokenForm(error: unknown): boolean {
+export function isBrokenForm(error: unknown): boolean {
   if (error instanceof HttpError) return false;
   const fields = error as { statusCode?: unknown; syscall?: unknown } | null;
   return error instanceof Error && typeof fields?.statusCode !== 'number' && fields?.syscall === undefined;
@@ -107,6 +107,19 @@ export function contentDisposition(kind: 'inline' | 'attachment', name: string):
   const fallback = name.replace(/[^A-Za-z0-9._ -]/g, '_').replace(/^[.\s]+/, '') || 'evidence';
   const encoded = encodeURIComponent(name || 'evidence').replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `${kind}; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
+/** Sends an uploaded file's bytes so that a browser never runs or sniffs them as a page of this origin. */
+export function sendUploaded(reply: FastifyReply, bytes: Buffer, mime: string, kind: 'inline' | 'attachment', name: string) {
+  return reply
+    .header('Content-Type', mime)
+    .header('Content-Length', bytes.length)
+    .header('Content-Disposition', contentDisposition(kind, name))
+    .header('X-Content-Type-Options', 'nosniff')
+    // Nothing served from here may run as a page of this origin, whatever the upload held.
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'private')
+    .send(bytes);
 }
 
 /** Uploads to a commitment, the download for its parties, and the per-file address. */
@@ -229,15 +242,7 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
       request.log.error({ evidenceId: row.id }, 'stored evidence does not match its upload digest');
       throw new HttpError(409, 'This file no longer matches the one uploaded, so it is not served.');
     }
-    return reply
-      .header('Content-Type', row.mime)
-      .header('Content-Length', bytes.length)
-      .header('Content-Disposition', contentDisposition(kind, row.name))
-      .header('X-Content-Type-Options', 'nosniff')
-      // Nothing served from here may run as a page of this origin, whatever the upload held.
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private')
-      .send(bytes);
+    return sendUploaded(reply, bytes, row.mime, kind, row.name);
   }
 
   app.get<{ Params: { id: string } }>('/evidence/:id/download', { preHandler: authenticate }, async (request, reply) => {

@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Share } from 'react-native';
+
+import { ForumService, type ForumTopic } from '@/services/forumService';
+import { liveBackendPerSuite } from '@/testing/liveBackend';
+
+import { CommunityScreen } from './CommunityScreen';
+import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => false };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
+    form.append(field, `${file.uri}|${file.name}|${file.type}`);
+  },
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const backend = liveBackendPerSuite();
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const openAs = (token: string) => renderSignedIn(token, <CommunityScreen />);
+
+const topicCount = () => (backend().app.db.prepare('SELECT COUNT(*) AS n FROM forum_topics').get() as { n: number }).n;
+
+describe('posting a topic', () => {
+  it('creates one topic for a double press on "Post", busy meanwhile, then lists it', async () => {
+    const token = await signUpAt(backend().baseUrl, 'Nasrin Akter');
+    await openAs(token);
+    const before = topicCount();
+    fireEvent.press(screen.getByTestId('forum-new'));
+    await waitFor(() => expect(screen.getByTestId('forum-category-Loans')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('forum-new-title'), ' Who pays the stamp duty? ');
+    fireEvent.changeText(screen.getByTestId('forum-new-content'), 'Buyer or seller?');
+    fireEvent.press(screen.getByTestId('forum-category-Loans'));
+    fireEvent.press(screen.getByTestId('forum-post'));
+    fireEvent.press(screen.getByTestId('forum-post'));
+    expect(screen.getByTestId('forum-post').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+
+    await waitFor(() => expect(toastText()).toContain('Discussion started!'));
+    expect(topicCount()).toBe(before + 1);
+    const row = backend().app.db.prepare('SELECT title, category FROM forum_topics ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ title: 'Who pays the stamp duty?', category: 'Loans' });
+    await waitFor(() => expect(screen.getByText('Who pays the stamp duty?')).toBeTruthy());
+    // Reopened, the sheet is empty again, keeps the chosen category and takes a new post.
+    fireEvent.press(screen.getByTestId('forum-new'));
+    expect(screen.getByTestId('forum-new-title').props.value).toBe('');
+    expect(screen.getByTestId('forum-category-Loans').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('forum-post').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
+  it.each([
+    ['a title of blanks', '   ', 'Details'],
+    ['empty details', 'Title', ''],
+  ])('refuses %s with "Please fill in all fields"', async (_name, title, details) => {
+    const create = jest.spyOn(ForumService, 'createTopic');
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    fireEvent.press(screen.getByTestId('forum-new'));
+    fireEvent.changeText(screen.getByTestId('forum-new-title'), title);
+    fireEvent.changeText(screen.getByTestId('forum-new-content'), details);
+    fireEvent.press(screen.getByTestId('forum-post'));
+    await waitFor(() => expect(toastText()).toContain('Please fill in all fields'));
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('sends a picked picture with its own type, and keeps everything typed after a failed post', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///pics/receipt.png', fileName: 'receipt.png', mimeType: 'image/png', width: 1, height: 1 }],
+    } as ImagePicker.ImagePickerResult);
+    const forms: [string, string][][] = [];
+    jest.spyOn(ForumService, 'createTopic').mockImplementation(async (body) => {
+      forms.push([...(body as unknown as Iterable<[string, string]>)]);
+      throw Object.assign(new Error('Request failed'), { response: { status: 500, data: {} } });
+    });
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    fireEvent.press(screen.getByTestId('forum-new'));
+    fireEvent.changeText(screen.getByTestId('forum-new-title'), 'Receipt');
+    fireEvent.changeText(screen.getByTestId('forum-new-content'), 'Is this valid?');
+    fireEvent.press(screen.getByTestId('forum-pick-image'));
+    await waitFor(() => expect(screen.getByTestId('forum-attachment-picture')).toBeTruthy());
+    expect(within(screen.getByTestId('forum-attachment')).getByText('Image')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forum-post'));
+
+    await waitFor(() => expect(toastText()).toContain('Failed to post topic.'));
+    expect(forms).toEqual([
+      [
+        ['title', 'Receipt'],
+        ['content', 'Is this valid?'],
+        ['category', 'General'],
+        ['attachment', 'file:///pics/receipt.png|receipt.png|image/png'],
+      ],
+    ]);
+    expect(screen.getByTestId('forum-new-title').props.value).toBe('Receipt');
+    expect(screen.getByTestId('forum-attachment')).toBeTruthy();
+  });
+});
+
+describe('the list', () => {
+  const topic = (id: number, title: string): ForumTopic => ({ id, title, content: 'c', category: 'General', created_at: '2026-01-01T00:00:00Z' });
+
+  it('keeps the list shown and says so when a reload fails', async () => {
+    const getTopics = jest.spyOn(ForumService, 'getTopics').mockResolvedValueOnce([topic(1, 'Still here')]).mockResolvedValueOnce(null);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByText('Still here')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('forum-refresh'));
+    await waitFor(() => expect(screen.getByTestId('forum-load-failed')).toBeTruthy());
+    expect(screen.getByText('Still here')).toBeTruthy();
+    expect(screen.queryByTestId('forum-empty')).toBeNull();
+    expect(getTopics).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends overlapping loads on the reply for the current search', async () => {
+    const pending: ((topics: ForumTopic[]) => void)[] = [];
+    jest.spyOn(ForumService, 'getTopics').mockImplementation(
+      (_category, search) =>
+        new Promise((resolve) => {
+          pending.push((topics) => resolve(topics.filter((item) => item.title.includes(search ?? ''))));
+        }),
+    );
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0]([]));
+
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'loan');
+    fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'deed');
+    fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
+    expect(pending).toHaveLength(3);
+    const all = [topic(1, 'loan one'), topic(2, 'deed two')];
+    await act(async () => pending[2](all));
+    await act(async () => pending[1](all));
+    expect(screen.getByText('deed two')).toBeTruthy();
+    expect(screen.queryByText('loan one')).toBeNull();
+  });
+
+  it('asks for the chosen category with the current search, and the newest of two loads wins', async () => {
+    const pending: { category?: string; search?: string; resolve: (topics: ForumTopic[]) => void }[] = [];
+    jest.spyOn(ForumService, 'getTopics').mockImplementation(
+      (category, search) => new Promise((resolve) => pending.push({ category, search, resolve })),
+    );
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('forum-filter-Loans')).toBeTruthy());
+    await act(async () => pending[0].resolve([]));
+
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'ঋণ');
+    fireEvent.press(screen.getByTestId('forum-filter-Loans'));
+    fireEvent.press(screen.getByTestId('forum-filter-Agreements'));
+    expect(pending.slice(1).map(({ category, search }) => [category, search])).toEqual([
+      ['Loans', 'ঋণ'],
+      ['Agreements', 'ঋণ'],
+    ]);
+    await act(async () => pending[2].resolve([topic(2, 'Agreement topic')]));
+    await act(async () => pending[1].resolve([topic(1, 'Loan topic')]));
+    expect(screen.getByText('Agreement topic')).toBeTruthy();
+    expect(screen.queryByText('Loan topic')).toBeNull();
+    expect(screen.getByTestId('forum-filter-Agreements').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('after closing the search keeps its results until the next load, which asks for no search', async () => {
+    const getTopics = jest.spyOn(ForumService, 'getTopics').mockImplementation(async (_category, search) => [topic(1, `found by "${search}"`)]);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByText('found by ""')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'stamp');
+    fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
+    await waitFor(() => expect(screen.getByText('found by "stamp"')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('forum-search-close'));
+    expect(screen.getByText('found by "stamp"')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forum-refresh'));
+    await waitFor(() => expect(screen.queryByText('found by "stamp"')).toBeNull());
+    expect(screen.getByText('found by ""')).toBeTruthy();
+    expect(getTopics.mock.calls.map(([, search]) => search)).toEqual(['', 'stamp', '']);
+  });
+
+  it('shares the topic text, and shows the failure of the share sheet', async () => {
+    jest.spyOn(ForumService, 'getTopics').mockResolvedValue([{ ...topic(3, 'Deed'), content: 'Keep a copy' }]);
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' }).mockRejectedValueOnce(new Error('No share target'));
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('topic-share-3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('topic-share-3'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'Deed\n\nKeep a copy\n\nShared via Vowlane App' }));
+    fireEvent.press(screen.getByTestId('topic-share-3'));
+    await waitFor(() => expect(toastText()).toContain('No share target'));
+  });
+
+  it('shows each caller their own like, and a search that finds nothing says so', async () => {
+    const author = await signUpAt(backend().baseUrl, 'Author');
+    const made = await backendAs(backend().baseUrl, author).post('/community/topics', { title: 'Liked topic', content: 'x', category: 'General' });
+    const id = String((made.data as { data: { id: number } }).data.id);
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'));
+    await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`)).toBeTruthy());
+    expect(screen.getByTestId(`topic-like-${id}`).props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(screen.getByTestId(`topic-like-${id}`));
+    await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`).props.accessibilityState).toMatchObject({ selected: true }));
+    expect(screen.getByTestId(`topic-likes-${id}`).props.children).toBe(1);
+
+    fireEvent.press(screen.getByTestId('forum-search-open'));
+    fireEvent.changeText(screen.getByTestId('forum-search'), 'nothing matches 100%');
+    fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('forum-empty').props.children).toBe('No topics found matching your search.'));
+  });
+});

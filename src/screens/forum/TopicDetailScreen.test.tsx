@@ -1,0 +1,127 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ForumService } from '@/services/forumService';
+import { liveBackendPerSuite } from '@/testing/liveBackend';
+
+import { TopicDetailScreen } from './TopicDetailScreen';
+import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+
+let mockParams: Record<string, string> = {};
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams, Stack: { Screen: () => null } }));
+jest.mock('@/components/MediaPreview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MediaPreview: ({ item }: { item?: { type: string; uri: string; name: string } }) =>
+      item ? createElement(Text, { testID: 'media-preview' }, `${item.type}|${item.uri}|${item.name}`) : null,
+  };
+});
+
+const backend = liveBackendPerSuite();
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockRouter.back.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function newTopic(token: string, title: string): Promise<string> {
+  const reply = await backendAs(backend().baseUrl, token).post('/community/topics', {
+    title,
+    content: 'What do you think?',
+    category: 'Agreements',
+  });
+  return String((reply.data as { data: { id: number } }).data.id);
+}
+
+async function openAs(token: string, id: string) {
+  mockParams = { id };
+  await renderSignedIn(token, <TopicDetailScreen />);
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('the topic screen', () => {
+  it('counts likes, not views, and shows the reader their own like', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Rent agreement');
+    backend().app.db.prepare('UPDATE forum_topics SET views = 12 WHERE id = ?').run(Number(id));
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+
+    fireEvent.press(screen.getByTestId('topic-like'));
+    await waitFor(() => expect(text('topic-likes')).toBe('1 Likes'));
+    expect(screen.getByTestId('topic-like').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('topic-like'));
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+  });
+
+  it('posts one comment for a double press, then shows it with the new count', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Deposit back?');
+    const addComment = jest.spyOn(ForumService, 'addComment');
+    await openAs(await signUpAt(backend().baseUrl, 'Salma Begum'), id);
+    await waitFor(() => expect(text('topic-comments-heading')).toBe('Comments (0)'));
+
+    expect(screen.getByTestId('topic-comment-send').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('topic-comment-input'), '   ');
+    expect(screen.getByTestId('topic-comment-send').props.accessibilityState).toMatchObject({ disabled: true });
+
+    fireEvent.changeText(screen.getByTestId('topic-comment-input'), ' Ask for a receipt ');
+    fireEvent.press(screen.getByTestId('topic-comment-send'));
+    fireEvent.press(screen.getByTestId('topic-comment-send'));
+    await waitFor(() => expect(text('topic-comments-heading')).toBe('Comments (1)'));
+    expect(addComment).toHaveBeenCalledTimes(1);
+    expect(addComment).toHaveBeenCalledWith(id, ' Ask for a receipt ');
+    expect(within(screen.getByTestId('topic-comment-0')).getByText('Salma Begum')).toBeTruthy();
+    expect(screen.getByTestId('topic-comment-input').props.value).toBe('');
+  });
+
+  it('keeps the typed comment after a failed send', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Witness needed?');
+    jest.spyOn(ForumService, 'addComment').mockRejectedValue(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(screen.getByTestId('topic-comment-input')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('topic-comment-input'), 'Yes');
+    fireEvent.press(screen.getByTestId('topic-comment-send'));
+    await waitFor(() => expect(toastText()).toContain('Failed to post comment'));
+    expect(screen.getByTestId('topic-comment-input').props.value).toBe('Yes');
+  });
+
+  it.each([
+    ['a picture when no type is given', '', 'topic-attachment-image', 'image'],
+    ['a file row for audio', 'audio', 'topic-attachment', 'audio'],
+  ])('shows an attachment as %s and previews it from its address', async (_name, type, shownBy, previewType) => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), `Attachment ${type}`);
+    backend()
+      .app.db.prepare("UPDATE forum_topics SET attachment_key = ?, attachment_type = ?, attachment_stored_name = ? WHERE id = ?")
+      .run(`k${id}`.padEnd(43, 'x'), type, `stored-${id}`, Number(id));
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(screen.getByTestId(shownBy)).toBeTruthy());
+    if (type === 'audio') expect(within(screen.getByTestId('topic-attachment')).getByText('AUDIO')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('topic-attachment'));
+    const [shownType, uri, name] = String(text('media-preview')).split('|');
+    expect([shownType, name]).toEqual([previewType, 'Attachment']);
+    expect(uri).toMatch(/\/community\/files\/k/);
+  });
+
+  it('an Admin author shows "Admin Member"', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Admin'), 'Welcome');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(screen.getByText('Admin Member')).toBeTruthy());
+  });
+
+  it('goes back with "Error: Topic not found" for a topic the backend does not have', async () => {
+    jest.spyOn(ForumService, 'getTopicDetails').mockResolvedValue({ comments: [] });
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), '42');
+    await waitFor(() => expect(toastText()).toContain('Error: Topic not found'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "Topic not found." with a way back when the first load fails', async () => {
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), '999999');
+    await waitFor(() => expect(screen.getByTestId('topic-not-found')).toBeTruthy());
+    expect(toastText()).toContain('Error: Failed to load topic');
+    fireEvent.press(screen.getByTestId('topic-go-back'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+});
