@@ -1,5 +1,5 @@
 // Test support only: runs the real backend on loopback and points the app's REST client at it.
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import type { BuildOptions, VowlaneServer } from '../../server/src/app';
 import { testServer } from '../../server/src/testing';
@@ -24,13 +24,13 @@ export async function startBackend(
   return { app, baseUrl, close: () => app.close() };
 }
 
-/** An address where nothing listens: requests to it fail without a reply. */
+/**
+ * An address where nothing listens: requests to it fail without a reply. Port 1 lies outside the
+ * range the system hands out for port 0, so no other test's server can be listening there (a port
+ * freed by a probe could be given to a server of another jest worker a moment later).
+ */
 export async function unreachableBaseUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}/backend/api`;
+  return 'http://127.0.0.1:1/backend/api';
 }
 
 /**
