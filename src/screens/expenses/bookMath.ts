@@ -14,7 +14,7 @@ export function amountOf(value: unknown): number {
 }
 
 /** The largest daily total of a trend; 0 for none. */
-export function largestTotal(trend: readonly { total: unknown }[] | undefined): number {
+export function largestTotal(trend: readonly { total?: unknown }[] | undefined): number {
   return (trend ?? []).reduce((largest, entry) => Math.max(largest, amountOf(entry.total)), 0);
 }
 
@@ -59,4 +59,16 @@ export function sumTotals(rows: readonly { type?: unknown; amount?: unknown }[])
     else if (row.type === 'expense') totals.expense += amountOf(row.amount);
   }
   return totals;
+}
+
+/** A row's colour and icon: its category's, else the type's. */
+export function rowLook(row: { type?: string; category?: { color?: string; icon?: string } | null }): {
+  color: string;
+  icon: string;
+} {
+  const income = row.type === 'income';
+  return {
+    color: row.category?.color || (income ? INCOME_COLOR : EXPENSE_COLOR),
+    icon: row.category?.icon || (income ? 'plus.circle' : 'cart.fill'),
+  };
 }
