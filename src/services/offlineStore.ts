@@ -486,6 +486,11 @@ export function createOfflineStore(deps: OfflineDeps) {
       return replay;
     },
 
+    /** Resolves when no replay is running. */
+    async idle(): Promise<void> {
+      while (running) await running;
+    },
+
     /**
      * Waits until the queued action `id` has been replayed, or a replay has stopped before it.
      * Used by writes made online while older writes are still queued.
