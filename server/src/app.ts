@@ -10,6 +10,7 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { expenseRoutes } from './routes/expenses';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
 
@@ -65,7 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   installErrorHandling(app);
@@ -78,6 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(evidenceRoutes, { db, settings });
       await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
       await api.register(draftRoutes, { db, settings });
+      await api.register(expenseRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

@@ -368,11 +368,13 @@ export function createOfflineStore(deps: OfflineDeps) {
           if (started !== generation) throw new Error('The signed-in account changed');
           if (nextSeq === null) {
             const last = (await storage.getAllKeys()).filter((key) => key.startsWith(queuePrefix(userId))).sort().pop();
-            nextSeq = last ? Number(last.slice(queuePrefix(userId).length)) + 1 : 1;
+            nextSeq = last ? Number(last.slice(queuePrefix(userId).length).slice(0, SEQ_DIGITS)) + 1 : 1;
           }
           const seq = nextSeq;
           const queued: PendingAction = { id: `offline_${newId()}`, type, payload, timestamp: now() };
-          await storage.setItem(queuePrefix(userId) + String(seq).padStart(SEQ_DIGITS, '0'), JSON.stringify(queued));
+          // The id in the key too: a second copy of the app on the same storage (another browser tab)
+          // may count the same sequence number, and must not overwrite this entry.
+          await storage.setItem(`${queuePrefix(userId)}${String(seq).padStart(SEQ_DIGITS, '0')}:${queued.id}`, JSON.stringify(queued));
           nextSeq = seq + 1;
           return queued;
         });
@@ -482,6 +484,11 @@ export function createOfflineStore(deps: OfflineDeps) {
       });
       running = replay;
       return replay;
+    },
+
+    /** Resolves when no replay is running. */
+    async idle(): Promise<void> {
+      while (running) await running;
     },
 
     /**
