@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT, CARD_SHADOW } from '@/components/theme';
@@ -26,6 +27,9 @@ const FILTERS: { value: TypeFilter; key: 'all' | 'income_label' | 'expense_label
   { value: 'expense', key: 'expense_label' },
 ];
 
+// The tab bar lies over the bottom of the screen (TabLayout): this high above the safe-area inset.
+const TAB_BAR_HEIGHT = 74;
+
 const queryKey = ({ month, year }: BookMonth, filter: TypeFilter) => `${year}-${month}-${filter}`;
 
 async function settle(request: () => Promise<unknown>): Promise<Outcome> {
@@ -42,6 +46,8 @@ export function ExpensesScreen() {
   const { t, language } = useLanguage();
   const router = useRouter();
   const beginLoad = useLatestLoad();
+  const insets = useSafeAreaInsets();
+  const barSpace = TAB_BAR_HEIGHT + insets.bottom;
 
   const [shownMonth, setShownMonth] = useState<BookMonth>(() => monthOf(new Date()));
   const [filter, setFilter] = useState<TypeFilter>('all');
@@ -252,7 +258,7 @@ export function ExpensesScreen() {
         renderItem={renderItem}
         ListHeaderComponent={head}
         ListEmptyComponent={empty}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: barSpace + 96 }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
       />
       <Pressable
@@ -260,7 +266,7 @@ export function ExpensesScreen() {
         accessibilityLabel="Add transaction"
         testID="expenses-add"
         onPress={() => router.push('/expense/create')}
-        style={styles.fab}>
+        style={[styles.fab, { bottom: barSpace + 20 }]}>
         <IconSymbol name="plus" size={28} color="#fff" />
       </Pressable>
     </View>
@@ -286,7 +292,7 @@ const styles = StyleSheet.create({
   monthText: { fontSize: 15, fontWeight: '700', color: '#111827' },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', ...CARD_SHADOW },
   roundAccent: { backgroundColor: ACCENT },
-  list: { padding: 16, paddingBottom: 120, flexGrow: 1 },
+  list: { padding: 16, flexGrow: 1 },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -339,7 +345,6 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
     width: 56,
     height: 56,
     borderRadius: 28,
