@@ -195,7 +195,7 @@ describe('the expenses tab', () => {
     await openTab();
 
     const card = await screen.findByTestId('expenses-not-saved');
-    expect(card).toHaveTextContent(/New expense "Lunch": ৳250/);
+    expect(card).toHaveTextContent(/New Expense "Lunch": ৳250/);
     expect(card).toHaveTextContent(/The selected category is invalid\./);
     fireEvent.press(screen.getByTestId('not-saved-dismiss-q1'));
     expect(service.dismissUnsaved).toHaveBeenCalledWith('q1');

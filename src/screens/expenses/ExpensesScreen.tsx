@@ -110,7 +110,7 @@ export function ExpensesScreen() {
               <Text style={styles.rowTitle} numberOfLines={1}>
                 {item.title || item.category?.name || ''}
               </Text>
-              {item.pending_sync ? <PendingMark label={textOr(t, 'pending_sync_label', 'Waiting to sync')} /> : null}
+              {item.pending_sync ? <PendingMark label={t('pending_sync_label')} /> : null}
               <Text style={[styles.rowAmount, income && { color: INCOME_COLOR }]}>
                 {`${income ? '+' : '-'}${formatMoney(item.amount, language)}`}
               </Text>
@@ -140,7 +140,7 @@ export function ExpensesScreen() {
       ) : null}
       {shown.noCopy ? (
         <Text style={styles.noCopy} testID="expenses-no-copy">
-          {textOr(t, 'no_offline_copy', 'No saved copy of this month on this phone. Connect to load it.')}
+          {t('no_offline_copy')}
         </Text>
       ) : null}
       <NotSavedCard refreshKey={loadCount} />

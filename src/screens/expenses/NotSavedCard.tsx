@@ -8,7 +8,6 @@ import { ExpenseService } from '@/services/expenseService';
 import type { UnsavedAction } from '@/services/offlineService';
 
 import { unsavedLine } from './unsavedLine';
-import { textOr } from './textOr';
 
 /**
  * Writes the phone queued, told the user were saved, and the backend then refused. They stay
@@ -47,20 +46,20 @@ export function NotSavedCard({ refreshKey }: { refreshKey: number }) {
     <View style={styles.card} testID="expenses-not-saved">
       <View style={styles.head}>
         <IconSymbol name="exclamationmark.triangle.fill" size={18} color="#b91c1c" />
-        <Text style={styles.title}>{textOr(t, 'not_saved_title', 'Not saved')}</Text>
+        <Text style={styles.title}>{t('not_saved_title')}</Text>
       </View>
       <Text style={styles.hint}>
-        {textOr(t, 'not_saved_hint', 'These changes were made offline, and the server refused them.')}
+        {t('not_saved_hint')}
       </Text>
       {unsaved.map((entry) => (
         <View key={entry.action.id} style={styles.entry} testID={`not-saved-${entry.action.id}`}>
           <View style={styles.entryBody}>
-            <Text style={styles.entryLine}>{unsavedLine(entry.action, language)}</Text>
+            <Text style={styles.entryLine}>{unsavedLine(entry.action, language, t)}</Text>
             {entry.message ? <Text style={styles.entryReason}>{entry.message}</Text> : null}
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={textOr(t, 'dismiss', 'Dismiss')}
+            accessibilityLabel={t('not_saved_dismiss')}
             testID={`not-saved-dismiss-${entry.action.id}`}
             onPress={() => dismiss(entry.action.id)}
             hitSlop={8}>

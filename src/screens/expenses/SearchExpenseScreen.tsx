@@ -195,7 +195,7 @@ export function SearchExpenseScreen() {
       ) : null}
       {incomplete ? (
         <Text style={styles.noteText} testID="report-incomplete">
-          {textOr(t, 'report_incomplete', 'Part of this range is not saved on this phone: the totals cover only the rows listed.')}
+          {t('report_incomplete')}
         </Text>
       ) : null}
       <View style={styles.summaryRow}>
@@ -238,7 +238,7 @@ export function SearchExpenseScreen() {
           <View style={styles.rowBody}>
             <View style={styles.rowLine}>
               <Text style={styles.rowTitle}>{item.category?.name ?? ''}</Text>
-              {item.pending_sync ? <PendingMark label={textOr(t, 'pending_sync_label', 'Waiting to sync')} /> : null}
+              {item.pending_sync ? <PendingMark label={t('pending_sync_label')} /> : null}
             </View>
             {second ? (
               <Text style={styles.rowText} numberOfLines={1}>

@@ -7,22 +7,20 @@ interface ActionLike {
   payload: unknown;
 }
 
-const VERBS: Record<string, string> = {
-  CREATE_EXPENSE: 'New',
-  UPDATE_EXPENSE: 'Change to',
-  DELETE_EXPENSE: 'Deletion of',
-};
+type WordKey = 'unsaved_new' | 'unsaved_change' | 'unsaved_delete' | 'income_label' | 'expense_label';
 
 /** One line naming a refused write: what it was, its title and its amount where it had them. */
-export function unsavedLine(action: ActionLike, language: Language): string {
+export function unsavedLine(action: ActionLike, language: Language, t: (key: WordKey) => string): string {
   const payload = (action.payload ?? {}) as { id?: unknown; data?: unknown };
+  if (action.type === 'DELETE_EXPENSE') return `${t('unsaved_delete')} ${String(payload.id ?? '')}`.trim();
   // A create carries the transaction itself, an update carries it under `data`.
-  const body = (action.type === 'UPDATE_EXPENSE' ? payload.data : payload) as
-    | { type?: unknown; amount?: unknown; title?: unknown }
-    | undefined;
-  const verb = VERBS[action.type] ?? 'Change';
-  if (action.type === 'DELETE_EXPENSE' || !body) return `${verb} transaction ${String(payload.id ?? '')}`.trim();
-  const kind = body.type === 'income' ? 'income' : 'expense';
+  const body = ((action.type === 'UPDATE_EXPENSE' ? payload.data : payload) ?? {}) as {
+    type?: unknown;
+    amount?: unknown;
+    title?: unknown;
+  };
+  const verb = t(action.type === 'CREATE_EXPENSE' ? 'unsaved_new' : 'unsaved_change');
+  const kind = t(body.type === 'income' ? 'income_label' : 'expense_label');
   const title = typeof body.title === 'string' && body.title.trim() ? ` "${body.title.trim()}"` : '';
   return `${verb} ${kind}${title}: ${formatMoney(body.amount, language)}`;
 }
