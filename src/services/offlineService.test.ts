@@ -333,7 +333,15 @@ describe('the caches', () => {
     await ExpenseService.create(payload('Two'));
     const queue = await OfflineService.getQueue();
     const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
-    expect(reply.data!.data).toEqual(queue.map((action) => ({ id: action.id, ...(action.payload as ExpensePayload), pending_sync: true })));
+    expect(reply.data!.data).toEqual(
+      queue.map((action) => ({
+        id: action.id,
+        ...(action.payload as ExpensePayload),
+        // Named from the known categories (here the built-in ones), as a row from the backend is.
+        category: expect.objectContaining({ id: 101, name: 'Food', icon: 'cart.fill' }),
+        pending_sync: true,
+      })),
+    );
   });
 
   it('adds queued creates to the cached report totals', async () => {

@@ -273,6 +273,18 @@ export function createOfflineStore(deps: OfflineDeps) {
     }
   }
 
+  /** The known categories by id, so a queued row shows its category's name, icon and colour. */
+  async function categoriesById(): Promise<Map<string, unknown>> {
+    const lists = (await store.getCachedCategories()).data;
+    const found = new Map<string, unknown>();
+    if (!isRecord(lists)) return found;
+    for (const list of [lists.system, lists.custom]) {
+      if (!Array.isArray(list)) continue;
+      for (const category of list) if (isRecord(category)) found.set(String(category.id), category);
+    }
+    return found;
+  }
+
   const store = {
     /** The account whose caches and queue are in use; null while signed out. */
     setOwner(next: Owner | null): void {
@@ -320,10 +332,15 @@ export function createOfflineStore(deps: OfflineDeps) {
         const answer: Record<string, unknown> = isRecord(stored) ? stored : { data: { data: [] } };
         const page: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
         const cachedRows = Array.isArray(page.data) ? page.data : Array.isArray(stored) ? stored : [];
-        const queued = (await readQueue(userId))
+        const creates = (await readQueue(userId))
           .map(({ action }) => action)
-          .filter((action) => action.type === 'CREATE_EXPENSE' && createMatches(action.payload as QueuedExpensePayload, filters))
-          .map((action) => ({ id: action.id, ...(action.payload as QueuedExpensePayload), pending_sync: true }));
+          .filter((action) => action.type === 'CREATE_EXPENSE' && createMatches(action.payload as QueuedExpensePayload, filters));
+        const categories = creates.length > 0 ? await categoriesById() : new Map<string, unknown>();
+        const queued = creates.map((action) => {
+          const row = action.payload as QueuedExpensePayload;
+          const category = categories.get(String(row.category_id));
+          return { id: action.id, ...row, ...(category ? { category } : {}), pending_sync: true };
+        });
         const merged: Record<string, unknown> = { ...page, data: [...queued, ...cachedRows] };
         if (isRecord(page.totals) && queued.length > 0) merged.totals = withQueuedTotals(page.totals, queued);
         return { ...answer, data: merged, ...(stored === null ? { cacheMiss: true } : {}) };
