@@ -202,6 +202,21 @@ describe('the expenses tab', () => {
     expect(screen.queryByTestId('expenses-not-saved')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Jan 15, 2027', '-৳1,234.5'],
+    ['bn', '১৫ জানু, ২০২৭', '-৳১,২৩৪.৫'],
+  ])('in %s, a row shows its calendar day and amount in that language', async (language, day, amount) => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, language);
+    // Midnight UTC of the 15th is the evening of the 14th in New York, where jest runs.
+    answerByMonth({
+      [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(1, 'Lunch', { amount: '1234.5', date: '2027-01-15T00:00:00.000000Z' })]) },
+    });
+    renderBook(<ExpensesScreen />);
+    const shown = await screen.findByTestId('expense-row-1');
+    expect(shown).toHaveTextContent(new RegExp(day));
+    expect(shown).toHaveTextContent(new RegExp(amount.replace(/[.]/g, '\\.')));
+  });
+
   it('a row opens the form with its transaction to edit', async () => {
     answerByMonth({
       [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(7, 'Lunch', { commitment_id: 3, description: 'note' })]) },
