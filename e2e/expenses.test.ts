@@ -54,6 +54,40 @@ describe('income and expense book', () => {
     assert.equal(await visible(page, 'expenses-month').innerText(), thisMonth);
   });
 
+  it('a day picked in the form is stored and listed as that calendar day, west of Greenwich too', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    const [year, month] = todayText().split('-').map(Number);
+    const previous = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+    const firstOfPrevious = `${previous.year}-${String(previous.month).padStart(2, '0')}-01`;
+    await journey.open('/expenses');
+    await visible(page, 'expenses-empty').waitFor();
+
+    await visible(page, 'expenses-add').click();
+    await visible(page, 'expense-form-category-101').waitFor();
+    await fill(page, 'expense-form-amount', '500');
+    await fill(page, 'expense-form-note', 'Rent');
+    await visible(page, 'expense-form-date').click();
+    await visible(page, 'datetime-input').fill(firstOfPrevious);
+    await visible(page, 'datetime-confirm').click();
+    const shownDay = new Date(previous.year, previous.month - 1, 1).toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    assert.equal(await visible(page, 'expense-form-date-text').innerText(), shownDay);
+    await visible(page, 'expense-form-save').click();
+    assert.match(await toastText(page), /Transaction saved successfully!/);
+    await eventually(async () => storedExpenses(journey, account).map((row) => row.date), [firstOfPrevious], 'the stored day');
+
+    await visible(page, 'expenses-empty').waitFor();
+    await visible(page, 'expenses-month-back').click();
+    await eventually(text(journey, 'expenses-expense'), '৳500', 'the previous month holds it');
+    const listedDay = new Date(previous.year, previous.month - 1, 1).toLocaleDateString('en-US', { day: 'numeric', month: 'short', year: 'numeric' });
+    await page.getByText(listedDay, { exact: true }).filter({ visible: true }).waitFor();
+  });
+
   it('offline, an expense shows as pending, survives a reload, and is stored once when the network is back', async () => {
     const { page } = journey;
     const account = await signedInAccount(journey);
