@@ -123,6 +123,14 @@ describe('the monthly statistics', () => {
     await screen.findByTestId('stats-income-breakdown');
     expect(screen.getByTestId('stats-expense')).toHaveTextContent('৳0');
     expect(screen.getAllByText('No categories found')).toHaveLength(2);
+    expect(screen.getByTestId('stats-no-copy')).toHaveTextContent('No saved copy of this month on this phone. Connect to load it.');
+  });
+
+  it('offline with a copy of the month shows it without the no-copy note', async () => {
+    getStats.mockResolvedValue({ ...stats(), fromCache: true });
+    renderBook(<ExpenseStatsScreen />);
+    await screen.findByText('Salary');
+    expect(screen.queryByTestId('stats-no-copy')).toBeNull();
   });
 
   it('a failed load in a new month drops the previous month; in the same month it keeps it', async () => {

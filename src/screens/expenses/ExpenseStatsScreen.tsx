@@ -11,7 +11,7 @@ import { describeError } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
 import type { Language } from '@/text/translations';
 
-import { statsViewAfter, type Outcome, type StatsEntry, type StatsView } from './bookAnswers';
+import { emptyStatsView, statsViewAfter, type Outcome, type StatsEntry, type StatsView } from './bookAnswers';
 import { isSameDay, monthOf, readDay } from './bookDates';
 import {
   amountOf,
@@ -135,7 +135,7 @@ export function ExpenseStatsScreen() {
   const router = useRouter();
   const beginLoad = useLatestLoad();
 
-  const [view, setView] = useState<StatsView>(() => ({ key: monthKey(new Date()), stats: null }));
+  const [view, setView] = useState<StatsView>(() => emptyStatsView(monthKey(new Date())));
   const [loading, setLoading] = useState(true);
 
   // The month is read at each focus: a screen kept open past the month's end loads the new month.
@@ -197,6 +197,12 @@ export function ExpenseStatsScreen() {
         </Pressable>
       </View>
 
+      {view.noCopy ? (
+        <Text style={styles.noCopy} testID="stats-no-copy">
+          {t('no_offline_copy')}
+        </Text>
+      ) : null}
+
       <View style={styles.cards}>
         <LinearGradient colors={[INCOME_COLOR, '#059669']} style={styles.totalCard}>
           <IconSymbol name="arrow.down.left" size={20} color="#fff" />
@@ -255,6 +261,7 @@ const styles = StyleSheet.create({
   createText: { color: '#fff', fontWeight: '700', fontSize: 15 },
   round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', ...CARD_SHADOW },
   cards: { flexDirection: 'row', gap: 12 },
+  noCopy: { color: '#9a3412', backgroundColor: '#ffedd5', borderRadius: 10, padding: 10 },
   totalCard: { flex: 1, borderRadius: 18, padding: 16, gap: 6 },
   totalLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
   totalValue: { color: '#fff', fontSize: 20, fontWeight: '800' },

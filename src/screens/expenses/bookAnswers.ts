@@ -98,12 +98,18 @@ export interface StatsData {
 export interface StatsView {
   key: string;
   stats: StatsData | null;
+  /** No reply came and the phone holds no copy of this month's statistics. */
+  noCopy: boolean;
+}
+
+export function emptyStatsView(key: string): StatsView {
+  return { key, stats: null, noCopy: false };
 }
 
 /** The statistics after a load of `key`: another month's figures are dropped, even when the load fails. */
 export function statsViewAfter(previous: StatsView, key: string, outcome: Outcome): StatsView {
-  const base = previous.key === key ? previous : { key, stats: null };
+  const base = previous.key === key ? previous : emptyStatsView(key);
   if (!outcome.ok || (outcome.answer as { status?: unknown } | null)?.status !== 'success') return base;
   const data = (outcome.answer as { data?: StatsData | null }).data;
-  return { key, stats: data ?? null };
+  return { key, stats: data ?? null, noCopy: isCacheMiss(outcome.answer) };
 }
