@@ -10,6 +10,7 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { expenseRoutes } from './routes/expenses';
 import { forumRoutes } from './routes/forum';
 import { profilePictureRoutes } from './routes/profilePictures';
 import { testRoutes } from './routes/testRoutes';
@@ -68,7 +69,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   installErrorHandling(app);
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(profilePictureRoutes, { db, settings });
       await api.register(tutorialRoutes, { db, settings });
       await api.register(forumRoutes, { db, settings });
+      await api.register(expenseRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

@@ -246,4 +246,42 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (topic_id, user_id)
   );
   `,
+  `
+  -- The income and expense book. Built-in categories have no owner and keep these exact ids: the app
+  -- offers them while offline, and a transaction made then is sent later with one of them.
+  CREATE TABLE expense_categories (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    color TEXT NOT NULL,
+    type TEXT CHECK (type IN ('income', 'expense')),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  INSERT INTO expense_categories (id, name, icon, color, type) VALUES
+    (101, 'Food', 'cart.fill', '#f59e0b', 'expense'),
+    (102, 'Transport', 'car.fill', '#3b82f6', 'expense'),
+    (103, 'Utilities', 'bolt.fill', '#eab308', 'expense'),
+    (104, 'Salary', 'banknote.fill', '#10b981', 'income'),
+    (105, 'Business', 'briefcase.fill', '#6366f1', 'income');
+
+  -- One transaction; date is a calendar day (YYYY-MM-DD). idempotency_key is the client's key of the
+  -- request that made the row, so a repeat of that request answers this row instead of a second one.
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount REAL NOT NULL CHECK (amount > 0),
+    type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
+    category_id INTEGER NOT NULL REFERENCES expense_categories(id),
+    date TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    commitment_id TEXT,
+    idempotency_key TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    UNIQUE (user_id, idempotency_key)
+  );
+  CREATE INDEX expenses_by_user_date ON expenses (user_id, date);
+  `,
 ];

@@ -40,6 +40,8 @@ describe('a sweep over every path', () => {
   let commitmentId: string;
   let evidenceId: number;
   let topicId: number;
+  let expenseId: number;
+  let categoryId: number;
   let routes: RouteEntry[];
 
   before(async () => {
@@ -70,6 +72,11 @@ describe('a sweep over every path', () => {
       participants: [{ name: 'F', phone: nextMobile() }],
     });
 
+    categoryId = (await callApi(app, victim, 'POST', '/expense-categories', { name: VICTIM_TITLE, type: 'expense' })).json().data.id;
+    expenseId = (
+      await callApi(app, victim, 'POST', '/expenses', { amount: 5, type: 'expense', category_id: categoryId, date: '2026-01-02', title: VICTIM_TITLE })
+    ).json().data.id;
+
     const leaving = await signUp(app);
     await callApi(app, leaving, 'POST', '/auth/logout');
     revoked = leaving.token;
@@ -86,6 +93,8 @@ describe('a sweep over every path', () => {
       if (name === 'id' && url.startsWith('/commitments/')) return commitmentId;
       if (name === 'id' && url.startsWith('/evidence/')) return String(evidenceId);
       if (name === 'id' && url.startsWith('/community/topics/')) return String(topicId);
+      if (name === 'id' && url.startsWith('/expenses/')) return String(expenseId);
+      if (name === 'id' && url.startsWith('/expense-categories/')) return String(categoryId);
       if (name === 'key') return randomBytes(32).toString('base64url');
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
     });

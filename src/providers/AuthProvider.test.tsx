@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY } from '@/services/authService';
+import { OfflineService } from '@/services/offlineService';
 import { clearEvidenceCache } from '@/storage/evidenceCache';
 import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
 
@@ -127,5 +128,50 @@ describe('signing in and out', () => {
       outcome = await auth.signOut();
     });
     expect(outcome).toBe(true);
+  });
+});
+
+describe('the expense book follows the signed-in account', () => {
+  liveBackendPerSuite();
+  const QUERY = 'month=3&year=2026';
+  const cachedKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('vowlane_cached_'));
+  const payload = { amount: 5, type: 'expense', category_id: 101, date: '2026-03-02', title: 'Tea', description: '', commitment_id: null };
+
+  it('removes an account\'s cached rows at sign-out and sets its queue aside until it signs in again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount();
+    await act(() => auth.signIn('tok-a', { id: 11, full_name: 'A' }));
+    expect(OfflineService.getOwner()).toEqual({ userId: '11', token: 'tok-a' });
+    await OfflineService.cacheExpenses({ status: 'success', data: { data: [{ id: 1, title: 'A rent' }] } }, QUERY);
+    await OfflineService.cacheStats({ status: 'success', data: { summary: {} } }, QUERY);
+    const queued = await OfflineService.addToQueue('CREATE_EXPENSE', payload);
+
+    await act(async () => {
+      await auth.signOut();
+    });
+    expect(OfflineService.getOwner()).toBeNull();
+    await waitFor(async () => expect(await cachedKeys()).toEqual([]));
+
+    await act(() => auth.signIn('tok-b', { id: 12, full_name: 'B' }));
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(await OfflineService.getCachedExpenses(QUERY)).toEqual(expect.objectContaining({ cacheMiss: true, data: { data: [] } }));
+
+    await act(async () => {
+      await auth.signOut();
+    });
+    await act(() => auth.signIn('tok-a2', { id: 11, full_name: 'A' }));
+    expect(await OfflineService.getQueue()).toEqual([queued]);
+  });
+
+  it('hands the book over on a 401 sign-out too', async () => {
+    await mount();
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'revoked');
+    await act(() => auth.signIn('revoked', { id: 21 }));
+    await OfflineService.cacheExpenses({ status: 'success', data: { data: [] } }, QUERY);
+    await act(async () => {
+      await apiClient.get('/auth/me').catch(() => undefined);
+    });
+    expect(OfflineService.getOwner()).toBeNull();
+    await waitFor(async () => expect(await cachedKeys()).toEqual([]));
   });
 });

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { secureStore } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, describeError, setUnauthorizedCallback } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY, type User } from '@/services/authService';
+import { OfflineService } from '@/services/offlineService';
 import { clearEvidenceCache } from '@/storage/evidenceCache';
 
 export interface Session {
@@ -51,6 +52,20 @@ function forgetDownloadedEvidence(): Promise<void> {
   return clearEvidenceCache().catch((error: unknown) => console.warn('Could not clear evidence cache', describeError(error)));
 }
 
+/**
+ * The income and expense book's queue and caches belong to one account. Another account (or none)
+ * taking over stops work begun for the previous one; its cached rows are removed, its queued writes
+ * are set aside under its id until it signs in again.
+ */
+function handOverBook(next: Session | null): void {
+  const previous = OfflineService.getOwner();
+  const id = next?.user?.id;
+  OfflineService.setOwner(next && id !== undefined && id !== null && id !== '' ? { userId: String(id), token: next.token } : null);
+  if (previous && previous.userId !== OfflineService.getOwner()?.userId) {
+    OfflineService.clearCaches(previous.userId).catch((error: unknown) => console.warn('Could not clear the book cache', describeError(error)));
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSessionState] = useState<Session | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -58,6 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const current = useRef<Session | null>(null);
   const setSession = useCallback((next: Session | null) => {
     current.current = next;
+    handOverBook(next);
     setSessionState(next);
   }, []);
 

@@ -311,6 +311,16 @@ export const en = {
   search_transaction_subtitle: 'Find transactions by date or type',
   // Account and help screens
   not_yet_available: 'Not yet available',
+  // Income and expense book: offline copies, queued and refused writes
+  pending_sync_label: 'Waiting to sync',
+  no_offline_copy: 'No saved copy of this month on this phone. Connect to load it.',
+  not_saved_title: 'Not saved',
+  not_saved_hint: 'These changes were made offline, and the server refused them.',
+  not_saved_dismiss: 'Dismiss',
+  unsaved_new: 'New',
+  unsaved_change: 'Change to',
+  unsaved_delete: 'Deletion of transaction',
+  report_incomplete: 'Part of this range is not saved on this phone: the totals cover only the rows listed.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -621,6 +631,16 @@ export const bn: Record<TextKey, string> = {
   search_transaction_subtitle: 'তারিখ বা ধরন অনুযায়ী লেনদেন খুঁজুন',
   // Account and help screens
   not_yet_available: 'এখনো চালু হয়নি',
+  // Income and expense book: offline copies, queued and refused writes
+  pending_sync_label: 'সিঙ্কের অপেক্ষায়',
+  no_offline_copy: 'এই মাসের কোনো কপি এই ফোনে নেই। দেখতে ইন্টারনেটে যুক্ত হোন।',
+  not_saved_title: 'সংরক্ষিত হয়নি',
+  not_saved_hint: 'এই পরিবর্তনগুলো অফলাইনে করা হয়েছিল, সার্ভার সেগুলো গ্রহণ করেনি।',
+  not_saved_dismiss: 'সরিয়ে দিন',
+  unsaved_new: 'নতুন',
+  unsaved_change: 'পরিবর্তন',
+  unsaved_delete: 'লেনদেন মুছে ফেলা',
+  report_incomplete: 'এই সময়ের একাংশ এই ফোনে সংরক্ষিত নেই: মোট হিসাব কেবল তালিকার লেনদেনগুলোর।',
 };
 
 export type Language = 'en' | 'bn';

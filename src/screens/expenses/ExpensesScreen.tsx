@@ -1,5 +1,356 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ExpensesScreen() {
-  return <PlaceholderScreen title="expenses" />;
+import { IconSymbol } from '@/components/IconSymbol';
+import { ACCENT, CARD_SHADOW } from '@/components/theme';
+import { useLanguage } from '@/providers/LanguageProvider';
+import { describeError } from '@/services/apiClient';
+import { ExpenseService } from '@/services/expenseService';
+
+import { emptyTabView, tabViewAfter, type Outcome, type TabView } from './bookAnswers';
+import { firstDayOf, monthOf, readDay, stepMonth, type BookMonth } from './bookDates';
+import { dateLocale, formatMoney, INCOME_COLOR, EXPENSE_COLOR, rowLook } from './bookMath';
+import { editParamsOf, type RowLike } from './expenseForm';
+import { NotSavedCard } from './NotSavedCard';
+import { PendingMark } from './PendingMark';
+import { textOr } from './textOr';
+import { useLatestLoad } from './useLatestLoad';
+
+type TypeFilter = 'all' | 'income' | 'expense';
+
+const FILTERS: { value: TypeFilter; key: 'all' | 'income_label' | 'expense_label' }[] = [
+  { value: 'all', key: 'all' },
+  { value: 'income', key: 'income_label' },
+  { value: 'expense', key: 'expense_label' },
+];
+
+// The tab bar lies over the bottom of the screen (TabLayout): this high above the safe-area inset.
+const TAB_BAR_HEIGHT = 74;
+
+const queryKey = ({ month, year }: BookMonth, filter: TypeFilter) => `${year}-${month}-${filter}`;
+
+async function settle(request: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return { ok: true, answer: await request() };
+  } catch (error) {
+    console.error('Failed to load expenses:', describeError(error));
+    return { ok: false };
+  }
 }
+
+/** One month of transactions with its totals, filtered by type. */
+export function ExpensesScreen() {
+  const { t, language } = useLanguage();
+  const router = useRouter();
+  const beginLoad = useLatestLoad();
+  const insets = useSafeAreaInsets();
+  const barSpace = TAB_BAR_HEIGHT + insets.bottom;
+
+  const [shownMonth, setShownMonth] = useState<BookMonth>(() => monthOf(new Date()));
+  const [filter, setFilter] = useState<TypeFilter>('all');
+  const [view, setView] = useState<TabView>(() => emptyTabView(queryKey(monthOf(new Date()), 'all')));
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // Bumped after each load, so the not-saved card reads the queue's outcome again.
+  const [loadCount, setLoadCount] = useState(0);
+
+  const key = queryKey(shownMonth, filter);
+  const locale = dateLocale(language);
+
+  const loadData = useCallback(async () => {
+    const isCurrent = beginLoad();
+    const loadKey = queryKey(shownMonth, filter);
+    setLoading(true);
+    const { month, year } = shownMonth;
+    const stats = await settle(() => ExpenseService.getStats(month, year));
+    if (!isCurrent()) return;
+    const list = stats.ok
+      ? await settle(() => ExpenseService.getAll({ month, year, type: filter === 'all' ? undefined : filter }))
+      : null;
+    if (!isCurrent()) return;
+    setView((previous) => tabViewAfter(previous, loadKey, stats, list));
+    setLoading(false);
+    setRefreshing(false);
+    setLoadCount((count) => count + 1);
+  }, [beginLoad, shownMonth, filter]);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadData();
+    }, [loadData]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    loadData();
+  }, [loadData]);
+
+  // Another query's figures never show under this month's name, not even while it loads.
+  const shown = view.key === key ? view : emptyTabView(key);
+
+  const renderItem = ({ item, index }: { item: RowLike; index: number }) => {
+    const { color, icon } = rowLook(item);
+    const income = item.type === 'income';
+    const day = readDay(item.date);
+    return (
+      <Animated.View entering={FadeIn.delay(200 + 50 * index)}>
+        <Pressable
+          accessibilityRole="button"
+          testID={`expense-row-${item.id}`}
+          onPress={() => router.push({ pathname: '/expense/create', params: { ...editParamsOf(item) } })}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+          <View style={[styles.rowIcon, { backgroundColor: `${color}15` }]}>
+            <IconSymbol name={icon} size={22} color={color} />
+          </View>
+          <View style={styles.rowBody}>
+            <View style={styles.rowLine}>
+              <Text style={styles.rowTitle} numberOfLines={1}>
+                {item.title || item.category?.name || ''}
+              </Text>
+              {item.pending_sync ? <PendingMark label={t('pending_sync_label')} /> : null}
+              <Text style={[styles.rowAmount, income && { color: INCOME_COLOR }]}>
+                {`${income ? '+' : '-'}${formatMoney(item.amount, language)}`}
+              </Text>
+            </View>
+            <View style={styles.rowMeta}>
+              <Text style={styles.rowMetaText}>{item.category?.name ?? ''}</Text>
+              <View style={styles.dot} />
+              <Text style={styles.rowMetaText}>
+                {day ? day.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' }) : ''}
+              </Text>
+            </View>
+          </View>
+        </Pressable>
+      </Animated.View>
+    );
+  };
+
+  const monthStart = firstDayOf(shownMonth);
+
+  const head = (
+    <View>
+      {shown.offline ? (
+        <View style={styles.offline} testID="expenses-offline">
+          <IconSymbol name="wifi.slash" size={16} color="#fff" />
+          <Text style={styles.offlineText}>{textOr(t, 'offline_mode_active', 'Offline Mode Active')}</Text>
+        </View>
+      ) : null}
+      {shown.noCopy ? (
+        <Text style={styles.noCopy} testID="expenses-no-copy">
+          {t('no_offline_copy')}
+        </Text>
+      ) : null}
+      <NotSavedCard refreshKey={loadCount} />
+      <View style={styles.balanceCard}>
+        <View style={styles.balanceTop}>
+          <View>
+            <Text style={styles.balanceLabel}>{t('total_balance')}</Text>
+            <Text style={styles.balance} testID="expenses-balance">
+              {formatMoney(shown.summary.balance, language)}
+            </Text>
+          </View>
+          <View style={styles.monthBadge}>
+            <Text style={styles.monthBadgeText}>
+              {monthStart.toLocaleDateString(locale, { month: 'short', year: 'numeric' })}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.sides}>
+          <View style={styles.side}>
+            <IconSymbol name="arrow.down.left" size={18} color={INCOME_COLOR} />
+            <View>
+              <Text style={styles.sideLabel}>{t('income_label')}</Text>
+              <Text style={styles.sideValue} testID="expenses-income">
+                {formatMoney(shown.summary.total_income, language)}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.side}>
+            <IconSymbol name="arrow.up.right" size={18} color={EXPENSE_COLOR} />
+            <View>
+              <Text style={styles.sideLabel}>{t('expense_label')}</Text>
+              <Text style={styles.sideValue} testID="expenses-expense">
+                {formatMoney(shown.summary.total_expense, language)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+      <View style={styles.pills}>
+        {FILTERS.map((pill) => {
+          const selected = pill.value === filter;
+          return (
+            <Pressable
+              key={pill.value}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              testID={`expenses-filter-${pill.value}`}
+              onPress={() => setFilter(pill.value)}
+              style={[styles.pill, selected && styles.pillSelected]}>
+              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{t(pill.key)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.heading}>{t('recent_activity')}</Text>
+    </View>
+  );
+
+  const empty =
+    loading || shown.noCopy ? null : (
+      <View style={styles.empty} testID="expenses-empty">
+        <IconSymbol name="doc.text" size={48} color="#d1d5db" />
+        <Text style={styles.emptyTitle}>{t('no_transactions_yet')}</Text>
+        <Text style={styles.emptyText}>{t('start_tracking_expenses')}</Text>
+      </View>
+    );
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{t('transactions_title')}</Text>
+        <View style={styles.controls}>
+          <View style={styles.stepper}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Previous month"
+              testID="expenses-month-back"
+              onPress={() => setShownMonth((current) => stepMonth(current, -1))}
+              hitSlop={8}>
+              <IconSymbol name="chevron.left" size={20} color="#111827" />
+            </Pressable>
+            <Text style={styles.monthText} testID="expenses-month">
+              {monthStart.toLocaleDateString(locale, { month: 'short', year: '2-digit' })}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Next month"
+              testID="expenses-month-forward"
+              onPress={() => setShownMonth((current) => stepMonth(current, 1))}
+              hitSlop={8}>
+              <IconSymbol name="chevron.right" size={20} color="#111827" />
+            </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            testID="expenses-search"
+            onPress={() => router.push('/expense/search')}
+            style={styles.round}>
+            <IconSymbol name="magnifyingglass" size={18} color="#111827" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Statistics"
+            testID="expenses-stats"
+            onPress={() => router.push('/(drawer)/expense/stats')}
+            style={[styles.round, styles.roundAccent]}>
+            <IconSymbol name="chart.pie.fill" size={18} color="#fff" />
+          </Pressable>
+        </View>
+      </View>
+      <FlatList
+        data={shown.rows}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={head}
+        ListEmptyComponent={empty}
+        contentContainerStyle={[styles.list, { paddingBottom: barSpace + 96 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add transaction"
+        testID="expenses-add"
+        onPress={() => router.push('/expense/create')}
+        style={[styles.fab, { bottom: barSpace + 20 }]}>
+        <IconSymbol name="plus" size={28} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f9fafb' },
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
+  title: { fontSize: 26, fontWeight: '800', color: '#111827' },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepper: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    ...CARD_SHADOW,
+  },
+  monthText: { fontSize: 15, fontWeight: '700', color: '#111827' },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', ...CARD_SHADOW },
+  roundAccent: { backgroundColor: ACCENT },
+  list: { padding: 16, flexGrow: 1 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#f97316',
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
+  offlineText: { color: '#fff', fontWeight: '700' },
+  noCopy: { color: '#9a3412', backgroundColor: '#ffedd5', borderRadius: 10, padding: 10, marginBottom: 12 },
+  balanceCard: { backgroundColor: '#1E1E1E', borderRadius: 20, padding: 20, gap: 18 },
+  balanceTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  balanceLabel: { color: '#9ca3af', fontSize: 13 },
+  balance: { color: '#fff', fontSize: 28, fontWeight: '800', marginTop: 4 },
+  monthBadge: { backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  monthBadgeText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  sides: { flexDirection: 'row', gap: 12 },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sideLabel: { color: '#9ca3af', fontSize: 12 },
+  sideValue: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  pills: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: '#d1d5db' },
+  pillSelected: { backgroundColor: '#111827', borderColor: '#111827' },
+  pillText: { color: '#374151', fontWeight: '600' },
+  pillTextSelected: { color: '#fff' },
+  heading: { fontSize: 17, fontWeight: '700', color: '#111827', marginTop: 20, marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 10,
+    ...CARD_SHADOW,
+  },
+  pressed: { opacity: 0.85 },
+  rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowBody: { flex: 1, gap: 4 },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowTitle: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: '#111827' },
+  rowAmount: { marginLeft: 'auto', fontSize: 15, fontWeight: '700', color: '#111827' },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowMetaText: { fontSize: 12, color: '#6b7280' },
+  dot: { width: 3, height: 3, borderRadius: 2, backgroundColor: '#9ca3af' },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: '#374151', textAlign: 'center' },
+  emptyText: { fontSize: 13, color: '#6b7280', textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#111827',
+    ...CARD_SHADOW,
+  },
+});

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { createCommitment, eventually, fill, seedStatus, toastText, visible } from './support/app';
+import { goOffline, goOnline, seedExpenses, signedInAccount, storedExpenses, todayText } from './support/expenses';
+import { closeBrowser, startJourney, type Journey } from './support/journey';
+
+const text = (journey: Journey, testId: string) => () => visible(journey.page, testId).innerText();
+
+/** Adds a transaction through the tab's add button and the form, in the type's first category. */
+async function addOnTab(page: Page, type: 'income' | 'expense', amount: string, note: string): Promise<void> {
+  await visible(page, 'expenses-add').click();
+  await visible(page, `expense-form-type-${type}`).click();
+  await visible(page, `expense-form-category-${type === 'income' ? 104 : 101}`).waitFor();
+  await fill(page, 'expense-form-amount', amount);
+  await fill(page, 'expense-form-note', note);
+  await visible(page, 'expense-form-save').click();
+  assert.match(await toastText(page), /Transaction saved successfully!/);
+}
+
+describe('income and expense book', () => {
+  let journey: Journey;
+  beforeEach(async () => {
+    journey = await startJourney();
+  });
+  afterEach(() => journey.finish());
+  after(closeBrowser);
+
+  it('adds an expense and an income, shows the balance, and steps to the previous month and back', async () => {
+    const { page } = journey;
+    await signedInAccount(journey);
+    await journey.open('/expenses');
+    await visible(page, 'expenses-empty').waitFor();
+    const thisMonth = await visible(page, 'expenses-month').innerText();
+
+    await addOnTab(page, 'expense', '250', 'Lunch');
+    await addOnTab(page, 'income', '1000', 'Salary');
+
+    await eventually(text(journey, 'expenses-balance'), '৳750', 'the balance after both');
+    assert.equal(await visible(page, 'expenses-income').innerText(), '৳1,000');
+    assert.equal(await visible(page, 'expenses-expense').innerText(), '৳250');
+    await page.getByText('Lunch', { exact: true }).filter({ visible: true }).waitFor();
+
+    await visible(page, 'expenses-month-back').click();
+    await eventually(text(journey, 'expenses-balance'), '৳0', 'the previous month has nothing');
+    assert.notEqual(await visible(page, 'expenses-month').innerText(), thisMonth);
+    await visible(page, 'expenses-empty').waitFor();
+    assert.equal(await page.getByText('Lunch', { exact: true }).filter({ visible: true }).count(), 0);
+
+    await visible(page, 'expenses-month-forward').click();
+    await eventually(text(journey, 'expenses-balance'), '৳750', 'back in this month');
+    assert.equal(await visible(page, 'expenses-month').innerText(), thisMonth);
+  });
+
+  it('a day picked in the form is stored and listed as that calendar day, west of Greenwich too', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    const [year, month] = todayText().split('-').map(Number);
+    const previous = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+    const firstOfPrevious = `${previous.year}-${String(previous.month).padStart(2, '0')}-01`;
+    await journey.open('/expenses');
+    await visible(page, 'expenses-empty').waitFor();
+
+    await visible(page, 'expenses-add').click();
+    await visible(page, 'expense-form-category-101').waitFor();
+    await fill(page, 'expense-form-amount', '500');
+    await fill(page, 'expense-form-note', 'Rent');
+    await visible(page, 'expense-form-date').click();
+    await visible(page, 'datetime-input').fill(firstOfPrevious);
+    await visible(page, 'datetime-confirm').click();
+    const shownDay = new Date(previous.year, previous.month - 1, 1).toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    assert.equal(await visible(page, 'expense-form-date-text').innerText(), shownDay);
+    await visible(page, 'expense-form-save').click();
+    assert.match(await toastText(page), /Transaction saved successfully!/);
+    await eventually(async () => storedExpenses(journey, account).map((row) => row.date), [firstOfPrevious], 'the stored day');
+
+    await visible(page, 'expenses-empty').waitFor();
+    await visible(page, 'expenses-month-back').click();
+    await eventually(text(journey, 'expenses-expense'), '৳500', 'the previous month holds it');
+    const listedDay = new Date(previous.year, previous.month - 1, 1).toLocaleDateString('en-US', { day: 'numeric', month: 'short', year: 'numeric' });
+    await page.getByText(listedDay, { exact: true }).filter({ visible: true }).waitFor();
+  });
+
+  it('offline, an expense shows as pending, survives a reload, and is stored once when the network is back', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    await journey.open('/expenses');
+    await visible(page, 'expenses-empty').waitFor();
+
+    await goOffline(page);
+    await addOnTab(page, 'expense', '75', 'Tea');
+    await visible(page, 'expenses-offline').waitFor();
+    await visible(page, 'pending-mark').waitFor();
+    await page.getByText('Tea', { exact: true }).filter({ visible: true }).waitFor();
+
+    await page.reload();
+    await visible(page, 'expenses-offline').waitFor();
+    await visible(page, 'pending-mark').waitFor();
+    await page.getByText('Tea', { exact: true }).filter({ visible: true }).waitFor();
+    assert.deepEqual(storedExpenses(journey, account), [], 'nothing reached the server while offline');
+
+    await goOnline(page);
+    // The next list read replays the queue.
+    await visible(page, 'expenses-month-back').click();
+    await eventually(async () => storedExpenses(journey, account).map((row) => row.title), ['Tea'], 'the replayed expense');
+    await visible(page, 'expenses-month-forward').click();
+    await eventually(text(journey, 'expenses-expense'), '৳75', 'the month read from the server');
+    await page.getByText('Tea', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await visible(page, 'pending-mark').count(), 0);
+    assert.equal(await visible(page, 'expenses-offline').count(), 0);
+    const stored = storedExpenses(journey, account);
+    assert.equal(stored.length, 1, 'stored exactly once');
+    assert.deepEqual({ ...stored[0] }, { title: 'Tea', amount: 75, type: 'expense', category_id: 101, date: todayText(), commitment_id: null, description: '' });
+  });
+
+  it('the statistics show a bar per day of the month and both breakdowns, each scaled by its own total', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    const today = todayText();
+    await seedExpenses(journey, account, [
+      { amount: 300, type: 'expense', category_id: 101, date: today },
+      { amount: 100, type: 'expense', category_id: 102, date: today },
+      { amount: 2000, type: 'income', category_id: 104, date: today },
+      { amount: 500, type: 'income', category_id: 105, date: today },
+    ]);
+    await journey.open('/expense/stats');
+    await visible(page, 'stats-income-breakdown').waitFor();
+
+    const [year, month] = today.split('-').map(Number);
+    const daysInMonth = new Date(year, month, 0).getDate();
+    // Each column fades in after its own delay and stays hidden until then.
+    await eventually(() => visible(page, 'stats-bar').count(), daysInMonth, 'one bar per day of the month');
+    assert.equal(await visible(page, 'stats-income').innerText(), '৳2,500');
+    assert.equal(await visible(page, 'stats-expense').innerText(), '৳400');
+
+    const fills = async (testId: string) => {
+      const bars = visible(page, `${testId}-bar`);
+      const widths: number[] = [];
+      for (let index = 0; index < (await bars.count()); index += 1) {
+        widths.push(Math.round((await bars.nth(index).boundingBox())?.width ?? -1));
+      }
+      return widths.sort((a, b) => b - a);
+    };
+    // The bars are 100 wide: the width is the percent.
+    assert.deepEqual(await fills('stats-expense-breakdown'), [75, 25]);
+    assert.deepEqual(await fills('stats-income-breakdown'), [80, 20]);
+  });
+
+  it('the report over more than 100 transactions shows the totals of all of them', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    const today = todayText();
+    await seedExpenses(
+      journey,
+      account,
+      Array.from({ length: 130 }, (_, index) =>
+        index % 2 === 0
+          ? { amount: 100, type: 'income' as const, category_id: 104, date: today }
+          : { amount: 30, type: 'expense' as const, category_id: 101, date: today },
+      ),
+    );
+    await journey.open('/expense/search');
+    await visible(page, 'report-generate').click();
+    await eventually(text(journey, 'report-income'), '৳6,500', 'income of all 65');
+    assert.equal(await visible(page, 'report-expense').innerText(), '৳1,950');
+    assert.equal(await visible(page, 'report-net').innerText(), '৳4,550');
+  });
+
+  it('"Record as Expense" of a completed commitment opens the form filled from it', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    const id = await createCommitment(journey, account.token, {
+      title: 'Bicycle loan',
+      amount: 5000,
+      participants: [{ name: 'Karim Mia', phone: '01822000002' }],
+    });
+    seedStatus(journey, id, 'completed');
+    await journey.open(`/commitment/${id}`);
+    await visible(page, 'details-record-expense').click();
+
+    assert.equal(await visible(page, 'expense-form-amount').inputValue(), '5000');
+    assert.equal(await visible(page, 'expense-form-note').inputValue(), 'Bicycle loan');
+    await visible(page, 'expense-form-category-101').waitFor();
+    await visible(page, 'expense-form-save').click();
+    assert.match(await toastText(page), /Transaction saved successfully!/);
+    await eventually(
+      async () =>
+        storedExpenses(journey, account).map(({ title, amount, type, category_id, commitment_id, description }) => ({
+          title,
+          amount,
+          type,
+          category_id,
+          commitment_id,
+          description,
+        })),
+      // An expense in the first expense category, unless the user picks another.
+      [{ title: 'Bicycle loan', amount: 5000, type: 'expense', category_id: 101, commitment_id: String(id), description: `From Commitment ID: ${id}` }],
+      'the recorded expense',
+    );
+  });
+});

@@ -1,0 +1,231 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
+import { ExpenseService } from '@/services/expenseService';
+
+import { monthOf, stepMonth } from './bookDates';
+import { deferred, listReply, renderBook, statsReply } from './bookHarness';
+import { ExpensesScreen } from './ExpensesScreen';
+
+const mockRouter = { push: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+jest.mock('@/services/expenseService', () => ({
+  ExpenseService: {
+    getStats: jest.fn(),
+    getAll: jest.fn(),
+    getQueueState: jest.fn(),
+    onQueueChange: jest.fn(),
+    dismissUnsaved: jest.fn(),
+  },
+}));
+
+const service = ExpenseService as jest.Mocked<typeof ExpenseService>;
+const getStats = service.getStats as jest.Mock;
+const getAll = service.getAll as jest.Mock;
+
+const thisMonth = monthOf(new Date());
+const nextMonth = stepMonth(thisMonth, 1);
+
+const row = (id: number | string, title: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  amount: 100,
+  type: 'expense',
+  category_id: 101,
+  category: { id: 101, name: 'Food', icon: 'cart.fill', color: '#f59e0b', type: 'expense' },
+  date: '2027-01-15',
+  title,
+  ...fields,
+});
+
+let errors: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
+  service.getQueueState.mockResolvedValue({ pending: 0, unsaved: [] });
+  service.onQueueChange.mockReturnValue(() => undefined);
+  service.dismissUnsaved.mockResolvedValue(undefined);
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => errors.mockRestore());
+
+async function openTab() {
+  renderBook(<ExpensesScreen />);
+  await screen.findByText('Transactions');
+}
+
+/** Answers each month's reads with its own summary and rows. */
+function answerByMonth(byMonth: Record<number, { stats: unknown; list: unknown }>) {
+  getStats.mockImplementation(async (month: number) => byMonth[month].stats);
+  getAll.mockImplementation(async ({ month }: { month: number }) => byMonth[month].list);
+}
+
+describe('the expenses tab', () => {
+  it('shows the month the backend answered: balance, totals and rows', async () => {
+    answerByMonth({
+      [thisMonth.month]: { stats: statsReply(5000, 1200), list: listReply([row(1, 'Lunch'), row(2, 'Salary', { type: 'income' })]) },
+    });
+    await openTab();
+    await waitFor(() => expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳3,800'));
+    expect(screen.getByTestId('expenses-income')).toHaveTextContent('৳5,000');
+    expect(screen.getByTestId('expenses-expense')).toHaveTextContent('৳1,200');
+    expect(screen.getByText('Lunch')).toBeOnTheScreen();
+    expect(screen.getByText('+৳100')).toBeOnTheScreen();
+    expect(getStats).toHaveBeenCalledWith(thisMonth.month, thisMonth.year);
+    expect(screen.queryByTestId('expenses-offline')).toBeNull();
+  });
+
+  it.each([
+    ['all', undefined],
+    ['income', 'income'],
+    ['expense', 'expense'],
+  ])('the filter %s asks for type %p', async (filter, type) => {
+    answerByMonth({ [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([]) } });
+    await openTab();
+    fireEvent.press(screen.getByTestId(`expenses-filter-${filter}`));
+    await waitFor(() => expect(getAll).toHaveBeenLastCalledWith({ month: thisMonth.month, year: thisMonth.year, type }));
+  });
+
+  it('ends on the reply for the month selected now when an older reply comes last', async () => {
+    const oldStats = deferred();
+    const oldList = deferred();
+    getStats.mockImplementation((month: number) =>
+      month === thisMonth.month ? oldStats.promise : Promise.resolve(statsReply(900, 100)),
+    );
+    getAll.mockImplementation(({ month }: { month: number }) =>
+      month === thisMonth.month ? oldList.promise : Promise.resolve(listReply([row(20, 'Next month rent')])),
+    );
+    await openTab();
+    fireEvent.press(screen.getByTestId('expenses-month-forward'));
+    await screen.findByText('Next month rent');
+
+    await act(async () => {
+      oldStats.resolve(statsReply(7777, 0));
+      oldList.resolve(listReply([row(10, 'Old month lunch')]));
+    });
+    expect(screen.queryByText('Old month lunch')).toBeNull();
+    expect(screen.getByText('Next month rent')).toBeOnTheScreen();
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳800');
+  });
+
+  it.each([
+    ['holds no copy of', { data: { data: [] }, fromCache: true, cacheMiss: true }],
+    ['cannot read its copy of', { data: { data: [] } }],
+  ])('offline, when the phone %s the new month, none of the previous month shows', async (_name, list) => {
+    answerByMonth({
+      [thisMonth.month]: { stats: statsReply(5000, 1000), list: listReply([row(1, 'Lunch')]) },
+      [nextMonth.month]: { stats: { ...statsReply(0, 0), fromCache: true, cacheMiss: true }, list },
+    });
+    await openTab();
+    await screen.findByText('Lunch');
+    fireEvent.press(screen.getByTestId('expenses-month-forward'));
+
+    await screen.findByTestId('expenses-no-copy');
+    expect(screen.getByTestId('expenses-offline')).toHaveTextContent(/Offline Mode Active/);
+    expect(screen.queryByText('Lunch')).toBeNull();
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳0');
+  });
+
+  it('offline with a copy of the month, shows it with the queued new rows marked as pending', async () => {
+    answerByMonth({
+      [thisMonth.month]: {
+        stats: { ...statsReply(0, 300), fromCache: true },
+        list: listReply([row('offline_a1', 'Tea', { pending_sync: true }), row(4, 'Bus')], { fromCache: true }),
+      },
+    });
+    await openTab();
+    await screen.findByText('Tea');
+    expect(screen.getByTestId('expenses-offline')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('pending-mark')).toHaveLength(1);
+    expect(screen.queryByTestId('expenses-no-copy')).toBeNull();
+  });
+
+  it('a failed statistics read of a new month leaves none of the previous month under its name', async () => {
+    getStats.mockImplementation(async (month: number) => {
+      if (month === thisMonth.month) return statsReply(5000, 1000);
+      throw { message: 'Failed to fetch statistics' };
+    });
+    getAll.mockResolvedValue(listReply([row(1, 'Lunch')]));
+    await openTab();
+    await screen.findByText('Lunch');
+    fireEvent.press(screen.getByTestId('expenses-month-forward'));
+
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to load expenses:', 'Failed to fetch statistics'));
+    expect(screen.queryByText('Lunch')).toBeNull();
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳0');
+  });
+
+  it('a failed reload of the same month keeps what it showed', async () => {
+    getStats.mockResolvedValueOnce(statsReply(5000, 1000)).mockRejectedValue({ message: 'Failed to fetch statistics' });
+    getAll.mockResolvedValue(listReply([row(1, 'Lunch')]));
+    await openTab();
+    await screen.findByText('Lunch');
+    fireEvent.press(screen.getByTestId('expenses-filter-all'));
+    fireEvent.press(screen.getByTestId('expenses-month-forward'));
+    fireEvent.press(screen.getByTestId('expenses-month-back'));
+
+    await waitFor(() => expect(getStats).toHaveBeenCalledTimes(3));
+    expect(screen.getByText('Lunch')).toBeOnTheScreen();
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳4,000');
+  });
+
+  it('lists the writes the server refused as not saved until each is dismissed', async () => {
+    answerByMonth({ [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([]) } });
+    const refused = {
+      action: {
+        id: 'q1',
+        type: 'CREATE_EXPENSE',
+        payload: { amount: 250, type: 'expense', category_id: 999, date: '2027-01-15', title: 'Lunch', description: '', commitment_id: null },
+        timestamp: 1,
+      },
+      status: 422,
+      message: 'The selected category is invalid.',
+      droppedAt: 2,
+    };
+    service.getQueueState.mockResolvedValue({ pending: 0, unsaved: [refused] });
+    await openTab();
+
+    const card = await screen.findByTestId('expenses-not-saved');
+    expect(card).toHaveTextContent(/New Expense "Lunch": ৳250/);
+    expect(card).toHaveTextContent(/The selected category is invalid\./);
+    fireEvent.press(screen.getByTestId('not-saved-dismiss-q1'));
+    expect(service.dismissUnsaved).toHaveBeenCalledWith('q1');
+    expect(screen.queryByTestId('expenses-not-saved')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Jan 15, 2027', '-৳1,234.5'],
+    ['bn', '১৫ জানু, ২০২৭', '-৳১,২৩৪.৫'],
+  ])('in %s, a row shows its calendar day and amount in that language', async (language, day, amount) => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, language);
+    // Midnight UTC of the 15th is the evening of the 14th in New York, where jest runs.
+    answerByMonth({
+      [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(1, 'Lunch', { amount: '1234.5', date: '2027-01-15T00:00:00.000000Z' })]) },
+    });
+    renderBook(<ExpensesScreen />);
+    const shown = await screen.findByTestId('expense-row-1');
+    expect(shown).toHaveTextContent(new RegExp(day));
+    expect(shown).toHaveTextContent(new RegExp(amount.replace(/[.]/g, '\\.')));
+  });
+
+  it('a row opens the form with its transaction to edit', async () => {
+    answerByMonth({
+      [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(7, 'Lunch', { commitment_id: 3, description: 'note' })]) },
+    });
+    await openTab();
+    fireEvent.press(await screen.findByTestId('expense-row-7'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/expense/create',
+      params: { id: '7', amount: '100', title: 'Lunch', description: 'note', type: 'expense', date: '2027-01-15', categoryId: '101', commitmentId: '3' },
+    });
+  });
+});

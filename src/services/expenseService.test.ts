@@ -1,0 +1,167 @@
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { unreachableBaseUrl } from '@/testing/liveBackend';
+
+import { apiClient } from './apiClient';
+import { categoriesPath, ExpenseService, expensesPath, isNetworkError, statsPath, type ExpensePayload } from './expenseService';
+import { OfflineService } from './offlineService';
+
+const payload: ExpensePayload = {
+  amount: 120,
+  type: 'expense',
+  category_id: 101,
+  date: '2026-05-04',
+  title: 'চা',
+  description: '',
+  commitment_id: null,
+};
+
+describe('query strings', () => {
+  it.each([
+    ['nothing set', {}, '/expenses?'],
+    ['the tab: type before month and year', { month: 3, year: 2026, type: 'income' }, '/expenses?type=income&month=3&year=2026'],
+    ['a type of null is left out', { month: 12, year: 2026, type: null }, '/expenses?month=12&year=2026'],
+    [
+      'the report, in the fixed order',
+      { per_page: 100, end_date: '2026-01-31', start_date: '2026-01-01', category_id: 104, type: 'income' },
+      '/expenses?type=income&category_id=104&start_date=2026-01-01&end_date=2026-01-31&per_page=100',
+    ],
+    ['empty, zero and absent members are left out', { type: '', category_id: 0, page: undefined, per_page: 0 }, '/expenses?'],
+    ['every member', { type: 'expense', category_id: 'c 1', start_date: 'a', end_date: 'b', month: 1, year: 2027, page: 2, per_page: 5 },
+      '/expenses?type=expense&category_id=c%201&start_date=a&end_date=b&month=1&year=2027&page=2&per_page=5'],
+    ['values are URL-encoded', { type: 'a&b=c', category_id: '১০১' }, '/expenses?type=a%26b%3Dc&category_id=%E0%A7%A7%E0%A7%A6%E0%A7%A7'],
+  ])('getAll: %s', (_name, filters, path) => {
+    expect(expensesPath(filters)).toBe(path);
+  });
+
+  it.each([
+    [undefined, undefined, '/expenses/stats?'],
+    [7, 2026, '/expenses/stats?month=7&year=2026'],
+    [null, 2026, '/expenses/stats?year=2026'],
+  ])('getStats(%p, %p) asks for %s', (month, year, path) => {
+    expect(statsPath(month, year)).toBe(path);
+  });
+
+  it.each([
+    [undefined, '/expense-categories'],
+    [null, '/expense-categories'],
+    ['income', '/expense-categories?type=income'],
+  ] as const)('getCategories(%p) asks for %s', (type, path) => {
+    expect(categoriesPath(type)).toBe(path);
+  });
+});
+
+describe('isNetworkError', () => {
+  it.each([
+    ['no reply, code ERR_NETWORK', { code: 'ERR_NETWORK', message: 'x' }, true],
+    ['no reply, message Network Error', { message: 'Network Error' }, true],
+    ['a 500 reply', { code: 'ERR_NETWORK', message: 'Network Error', response: { status: 500, data: {} } }, false],
+    ['a time-out of another code', { code: 'ECONNABORTED', message: 'timeout of 30000ms exceeded' }, false],
+    ['not an object', 'Network Error', false],
+    ['nothing', null, false],
+  ])('%s', (_name, error, expected) => {
+    expect(isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('replies', () => {
+  let fixtures: FixtureServer;
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+  });
+  afterAll(() => fixtures.close());
+  beforeEach(() => {
+    apiClient.defaults.baseURL = fixtures.baseUrl;
+    fixtures.requests.length = 0;
+    OfflineService.setOwner({ userId: '7', token: 't7' });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await OfflineService.idle();
+    OfflineService.setOwner(null);
+  });
+
+  it.each([
+    ['create', () => ExpenseService.create(payload), 'POST', '/expenses', 'Failed to create expense'],
+    ['update', () => ExpenseService.update(9, payload), 'PUT', '/expenses/9', 'Failed to update expense'],
+    ['delete', () => ExpenseService.delete(9), 'DELETE', '/expenses/9', 'Failed to delete expense'],
+    ['getAll', () => ExpenseService.getAll(), 'GET', '/expenses?', 'Failed to fetch expenses'],
+    ['getStats', () => ExpenseService.getStats(1, 2026), 'GET', '/expenses/stats?month=1&year=2026', 'Failed to fetch statistics'],
+    ['getCategories', () => ExpenseService.getCategories(), 'GET', '/expense-categories', 'Failed to fetch categories'],
+    ['createCategory', () => ExpenseService.createCategory({ name: 'x' }), 'POST', '/expense-categories', 'Failed to create category'],
+    ['updateCategory', () => ExpenseService.updateCategory(3, { name: 'x' }), 'PUT', '/expense-categories/3', 'Failed to update category'],
+    ['deleteCategory', () => ExpenseService.deleteCategory(3), 'DELETE', '/expense-categories/3', 'Failed to delete category'],
+  ])('%s throws the reply body of a 500 and the fixed text for an empty one, and queues nothing', async (_name, call, method, path, fixedText) => {
+    const body = { status: 'error', message: 'Something went wrong on the server.' };
+    const route = path.split('?')[0];
+    fixtures.reply(method, route, { status: 500, body });
+    await expect(call()).rejects.toEqual(body);
+    // An empty query's "?" does not survive onto the wire; the path asked for still ends in it.
+    expect(fixtures.requests.map((request) => `${request.method} ${request.url}`)).toEqual([`${method} /backend/api${path.replace(/\?$/, '')}`]);
+    fixtures.reply(method, route, { status: 422, body: '' });
+    await expect(call()).rejects.toEqual({ message: fixedText });
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('a failure without a reply of another kind is thrown as the fixed text and queues nothing', async () => {
+    const cancelled = Object.assign(new Error('canceled'), { code: 'ERR_CANCELED' });
+    jest.spyOn(apiClient, 'post').mockRejectedValueOnce(cancelled);
+    await expect(ExpenseService.create(payload)).rejects.toEqual({ message: 'Failed to create expense' });
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('a successful list read stores its answer before it starts the replay; statistics and categories start none', async () => {
+    const list = { status: 'success', data: { data: [{ id: 1, amount: 5, type: 'expense', category_id: 101, date: '2026-05-01' }] } };
+    fixtures.reply('GET', '/expenses', { status: 200, body: list });
+    fixtures.reply('GET', '/expenses/stats', { status: 200, body: { status: 'success', data: { summary: {} } } });
+    fixtures.reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [] } } });
+    await OfflineService.addToQueue('DELETE_EXPENSE', { id: 1 });
+    const sync = jest.spyOn(OfflineService, 'syncPendingActions');
+
+    await ExpenseService.getStats();
+    await ExpenseService.getCategories();
+    expect(sync).not.toHaveBeenCalled();
+
+    let cachedWhenReplayStarted: Promise<unknown> = Promise.resolve(null);
+    sync.mockImplementationOnce(async () => {
+      cachedWhenReplayStarted = OfflineService.getCachedExpenses('month=5&year=2026');
+      return { sent: 0, synced: 0, dropped: 0, stoppedAt: null };
+    });
+    await expect(ExpenseService.getAll({ month: 5, year: 2026 })).resolves.toEqual(list);
+    expect(sync).toHaveBeenCalledTimes(1);
+    await expect(cachedWhenReplayStarted).resolves.toEqual(list);
+  });
+
+  describe('without a network', () => {
+    beforeEach(async () => {
+      apiClient.defaults.baseURL = await unreachableBaseUrl();
+    });
+
+    it('create queues the payload and answers it as saved, pending, under its queue id', async () => {
+      const answer = await ExpenseService.create(payload);
+      const [queued] = await OfflineService.getQueue();
+      expect(queued).toEqual(expect.objectContaining({ type: 'CREATE_EXPENSE', payload }));
+      expect(answer).toEqual({ status: 'success', data: { id: queued.id, ...payload, pending_sync: true } });
+      expect(queued.id).toMatch(/^offline_/);
+    });
+
+    it('update and delete of a backend row are queued with its id', async () => {
+      await expect(ExpenseService.update(4, payload)).resolves.toEqual({ status: 'success', data: { id: 4, ...payload, pending_sync: true } });
+      await expect(ExpenseService.delete(4)).resolves.toEqual({ status: 'success' });
+      expect((await OfflineService.getQueue()).map(({ type, payload: body }) => [type, body])).toEqual([
+        ['UPDATE_EXPENSE', { id: 4, data: payload }],
+        ['DELETE_EXPENSE', { id: 4 }],
+      ]);
+    });
+
+    it('a write that cannot be queued fails with that storage failure', async () => {
+      OfflineService.setOwner(null);
+      await expect(ExpenseService.create(payload)).rejects.toThrow('No signed-in account');
+    });
+
+    it('an edit of a temporary id that is no longer queued is refused, not sent', async () => {
+      await expect(ExpenseService.update('offline_gone', payload)).rejects.toEqual({ message: 'Failed to update expense' });
+      expect(await OfflineService.getQueue()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,341 @@
+import { apiClient, type ApiEnvelope } from './apiClient';
+import type { ApiError } from './authService';
+import { OfflineService } from './offlineService';
+import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineStore';
+
+/** True when the request got no reply at all: it reached no server. Any reply, 5xx included, is not. */
+export function isNetworkError(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { response, code, message } = error as TransportError;
+  return response === undefined && (code === 'ERR_NETWORK' || message === 'Network Error');
+}
+
+export type ExpenseType = 'income' | 'expense';
+
+export interface ExpenseCategory {
+  id: number | string;
+  name: string;
+  icon?: string;
+  /** "#" and six hex digits; screens append two digits of opacity. */
+  color?: string;
+  /** Absent or null for a category of both kinds. */
+  type?: ExpenseType | null;
+  [field: string]: unknown;
+}
+
+/** One transaction as the backend sends it; `date` is a calendar day, YYYY-MM-DD. */
+export interface Expense {
+  id: number | string;
+  amount: number | string;
+  type: ExpenseType | (string & Record<never, never>);
+  category_id: number | string;
+  category?: ExpenseCategory | null;
+  date: string;
+  title?: string;
+  description?: string;
+  commitment_id?: string | null;
+  /** On the device only: the transaction (or its latest change) is still queued. */
+  pending_sync?: boolean;
+  [field: string]: unknown;
+}
+
+/** The body of a create or an update, members in this order. */
+export interface ExpensePayload {
+  amount: number;
+  type: ExpenseType;
+  category_id: number | string;
+  date: string;
+  title: string;
+  description: string;
+  commitment_id: string | null;
+}
+
+export type ExpenseFilters = ListFilters;
+
+/** Sums over every row that matches the query, not only the page sent. */
+export interface ExpenseTotals {
+  total_income: number;
+  total_expense: number;
+  balance: number;
+  count: number;
+}
+
+/** A page of the transaction list. */
+export interface ExpensePage {
+  data: Expense[];
+  current_page?: number;
+  last_page?: number;
+  per_page?: number;
+  total?: number;
+  totals?: ExpenseTotals;
+  [field: string]: unknown;
+}
+
+/** Marks of an answer that came from the device instead of the backend. */
+export interface CacheMarks {
+  /** The backend was out of reach; this is what the device holds. */
+  fromCache?: true;
+  /** Nothing was stored for this very query: the rows are only the queued new ones (if any). */
+  cacheMiss?: true;
+}
+
+export type ExpenseListReply = ApiEnvelope<ExpensePage> & CacheMarks;
+
+export interface DailyTotal {
+  day: string;
+  total: number | string;
+}
+
+export interface CategoryTotal {
+  category: ExpenseCategory;
+  total: number;
+}
+
+export interface ExpenseStats {
+  summary: { total_income: number; total_expense: number; balance: number };
+  daily_trend?: DailyTotal[];
+  expense_by_category?: CategoryTotal[];
+  income_by_category?: CategoryTotal[];
+}
+
+export type ExpenseStatsReply = ApiEnvelope<ExpenseStats> & CacheMarks;
+
+export interface CategoryLists {
+  system: ExpenseCategory[];
+  custom: ExpenseCategory[];
+}
+
+export type CategoriesReply = ApiEnvelope<CategoryLists>;
+
+export type ExpenseReply = ApiEnvelope<Expense>;
+
+export interface CategoryBody {
+  name: string;
+  icon?: string;
+  color?: string;
+  type?: ExpenseType | null;
+}
+
+const QUERY_ORDER = ['type', 'category_id', 'start_date', 'end_date', 'month', 'year', 'page', 'per_page'] as const;
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** "a=1&b=2" of the members that are set, in `names` order, URL-encoded. */
+function queryOf(values: Record<string, unknown>, names: readonly string[]): string {
+  return names
+    .filter((name) => isSet(values[name]))
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(values[name]))}`)
+    .join('&');
+}
+
+export function expensesPath(filters: ExpenseFilters = {}): string {
+  return `/expenses?${queryOf(filters as Record<string, unknown>, QUERY_ORDER)}`;
+}
+
+export function statsPath(month?: number | null, year?: number | null): string {
+  return `/expenses/stats?${queryOf({ month, year }, ['month', 'year'])}`;
+}
+
+export function categoriesPath(type?: ExpenseType | null): string {
+  return type ? `/expense-categories?type=${encodeURIComponent(type)}` : '/expense-categories';
+}
+
+function failure(error: unknown, fixedText: string): ApiError {
+  const body = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  const empty = body === undefined || body === null || body === '' || (typeof body === 'object' && Object.keys(body).length === 0);
+  return empty ? { message: fixedText } : (body as ApiError);
+}
+
+function isPendingId(id: number | string): id is string {
+  return typeof id === 'string' && id.startsWith('offline_');
+}
+
+function pathId(id: number | string): string {
+  return encodeURIComponent(String(id));
+}
+
+/** Keeps the categories that fit `type` (and those of both kinds). */
+function ofType(reply: Record<string, unknown>, type: ExpenseType): Record<string, unknown> {
+  const lists = (reply.data ?? {}) as Partial<Record<keyof CategoryLists, unknown>>;
+  const fits = (list: unknown) =>
+    Array.isArray(list) ? (list as ExpenseCategory[]).filter((category) => !category.type || category.type === type) : [];
+  return { ...reply, data: { ...lists, system: fits(lists.system), custom: fits(lists.custom) } };
+}
+
+type WriteKind = 'CREATE_EXPENSE' | 'UPDATE_EXPENSE' | 'DELETE_EXPENSE';
+
+const QUEUE_LINES: Record<WriteKind, string> = {
+  CREATE_EXPENSE: 'Network error, queuing creation...',
+  UPDATE_EXPENSE: 'Network error, queuing update...',
+  DELETE_EXPENSE: 'Network error, queuing deletion...',
+};
+
+/**
+ * A write: sent at once while nothing is queued; behind the queue otherwise, so it never overtakes
+ * an older queued write of the same row. Without a reply it is queued and answered as done.
+ */
+async function write(
+  kind: WriteKind,
+  payload: Parameters<typeof OfflineService.addToQueue>[1],
+  request: () => Promise<{ data: unknown }>,
+  answer: (queuedId: string) => Record<string, unknown>,
+  fixedText: string,
+): Promise<Record<string, unknown>> {
+  if (await OfflineService.hasQueued()) {
+    const action = await OfflineService.addToQueue(kind, payload);
+    const outcome = await OfflineService.drainFor(action.id);
+    if (outcome.kind === 'synced') return (outcome.body ?? { status: 'success' }) as Record<string, unknown>;
+    if (outcome.kind === 'dropped') throw failure(outcome.error, fixedText);
+    return answer(action.id);
+  }
+  try {
+    return (await request()).data as Record<string, unknown>;
+  } catch (error) {
+    if (!isNetworkError(error)) throw failure(error, fixedText);
+    console.log(QUEUE_LINES[kind]);
+    const action = await OfflineService.addToQueue(kind, payload);
+    return answer(action.id);
+  }
+}
+
+export const ExpenseService = {
+  async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
+    const path = expensesPath(filters);
+    const query = path.slice(path.indexOf('?') + 1);
+    try {
+      const { data } = await apiClient.get(path);
+      await OfflineService.cacheExpenses(data, query);
+      OfflineService.syncPendingActions().catch((error: unknown) => console.log('Background sync error', error));
+      return data as ExpenseListReply;
+    } catch (error) {
+      if (!isNetworkError(error)) throw failure(error, 'Failed to fetch expenses');
+      console.log('Network error, fetching from cache...');
+      const cached = await OfflineService.getCachedExpenses(query, filters);
+      return cached ? ({ ...cached, fromCache: true } as ExpenseListReply) : { data: { data: [] } };
+    }
+  },
+
+  async create(payload: ExpensePayload): Promise<ExpenseReply> {
+    return write(
+      'CREATE_EXPENSE',
+      payload,
+      () => apiClient.post('/expenses', payload),
+      (queuedId) => ({ status: 'success', data: { id: queuedId, ...payload, pending_sync: true } }),
+      'Failed to create expense',
+    );
+  },
+
+  /** A transaction that so far exists only in the queue is changed there, in place. */
+  async update(id: number | string, data: ExpensePayload): Promise<ExpenseReply> {
+    if (isPendingId(id)) {
+      if (await OfflineService.replaceQueuedCreate(id, data)) return { status: 'success', data: { id, ...data, pending_sync: true } };
+      const created = OfflineService.syncedIdOf(id);
+      if (created === undefined) throw { message: 'Failed to update expense' } satisfies ApiError;
+      id = created;
+    }
+    const target = id;
+    return write(
+      'UPDATE_EXPENSE',
+      { id: target, data },
+      () => apiClient.put(`/expenses/${pathId(target)}`, data),
+      () => ({ status: 'success', data: { id: target, ...data, pending_sync: true } }),
+      'Failed to update expense',
+    );
+  },
+
+  /** A transaction that so far exists only in the queue is removed from it: nothing is sent. */
+  async delete(id: number | string): Promise<ApiEnvelope> {
+    if (isPendingId(id)) {
+      if (await OfflineService.removeQueuedCreate(id)) return { status: 'success' };
+      const created = OfflineService.syncedIdOf(id);
+      if (created === undefined) throw { message: 'Failed to delete expense' } satisfies ApiError;
+      id = created;
+    }
+    const target = id;
+    return write(
+      'DELETE_EXPENSE',
+      { id: target },
+      () => apiClient.delete(`/expenses/${pathId(target)}`),
+      () => ({ status: 'success' }),
+      'Failed to delete expense',
+    );
+  },
+
+  /** The month's totals, daily trend and breakdowns; month 1-12, both default to this month. */
+  async getStats(month?: number | null, year?: number | null): Promise<ExpenseStatsReply> {
+    const path = statsPath(month, year);
+    const query = path.slice(path.indexOf('?') + 1);
+    try {
+      const { data } = await apiClient.get(path);
+      await OfflineService.cacheStats(data, query);
+      return data as ExpenseStatsReply;
+    } catch (error) {
+      if (!isNetworkError(error)) throw failure(error, 'Failed to fetch statistics');
+      const cached = await OfflineService.getCachedStats(query);
+      if (cached) return { ...cached, fromCache: true } as ExpenseStatsReply;
+      return { status: 'success', data: { summary: { total_income: 0, total_expense: 0, balance: 0 } }, fromCache: true, cacheMiss: true };
+    }
+  },
+
+  /**
+   * Built-in and own categories. Only the list of both kinds is kept on the device; offline, a
+   * typed ask is answered from it, filtered here.
+   */
+  async getCategories(type?: ExpenseType | null): Promise<CategoriesReply> {
+    try {
+      const { data } = await apiClient.get(categoriesPath(type));
+      if (!type) await OfflineService.cacheCategories(data);
+      return data as CategoriesReply;
+    } catch (error) {
+      if (!isNetworkError(error)) throw failure(error, 'Failed to fetch categories');
+      const cached = await OfflineService.getCachedCategories();
+      return (type ? ofType(cached, type) : cached) as CategoriesReply;
+    }
+  },
+
+  async createCategory(body: CategoryBody): Promise<ApiEnvelope<ExpenseCategory>> {
+    try {
+      return (await apiClient.post('/expense-categories', body)).data;
+    } catch (error) {
+      throw failure(error, 'Failed to create category');
+    }
+  },
+
+  async updateCategory(id: number | string, body: CategoryBody): Promise<ApiEnvelope<ExpenseCategory>> {
+    try {
+      return (await apiClient.put(`/expense-categories/${pathId(id)}`, body)).data;
+    } catch (error) {
+      throw failure(error, 'Failed to update category');
+    }
+  },
+
+  async deleteCategory(id: number | string): Promise<ApiEnvelope> {
+    try {
+      return (await apiClient.delete(`/expense-categories/${pathId(id)}`)).data;
+    } catch (error) {
+      throw failure(error, 'Failed to delete category');
+    }
+  },
+
+  /** Queued writes the backend refused on replay, oldest first: show them as "not saved". */
+  getUnsaved(): Promise<UnsavedAction[]> {
+    return OfflineService.getUnsaved();
+  },
+
+  /** The user has seen a "not saved" entry. */
+  dismissUnsaved(actionId: string): Promise<void> {
+    return OfflineService.dismissUnsaved(actionId);
+  },
+
+  /** How many writes wait and which were refused, now. */
+  getQueueState(): Promise<QueueState> {
+    return OfflineService.getState();
+  },
+
+  /** Called after each change of the queue or the "not saved" list; returns the unsubscribe. */
+  onQueueChange(listener: (state: QueueState) => void): () => void {
+    return OfflineService.subscribe(listener);
+  },
+};

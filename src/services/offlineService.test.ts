@@ -1,0 +1,427 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { create } from 'axios';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { nextMobile } from '../../server/src/testing';
+import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+
+import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
+import { ExpenseService, type ExpensePayload } from './expenseService';
+import { OfflineService } from './offlineService';
+import { STORAGE_KEYS, type PendingAction } from './offlineStore';
+
+interface Seen {
+  method: string;
+  url: string;
+  auth?: string;
+  key?: string;
+}
+
+const seen: Seen[] = [];
+// Statuses the next expense requests get instead of their real answer; 0 drops the connection.
+let forced: number[] = [];
+let onExpenseRequest: (() => Promise<void> | void) | null = null;
+
+const backend = liveBackendPerSuite({}, (app) => {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith('/backend/api/expenses')) return;
+    seen.push({
+      method: request.method,
+      url: request.url.replace('/backend/api', ''),
+      auth: request.headers.authorization,
+      key: request.headers['idempotency-key'] as string | undefined,
+    });
+    await onExpenseRequest?.();
+    const status = forced.shift();
+    if (status === 0) {
+      reply.hijack();
+      request.raw.socket.destroy();
+    } else if (status !== undefined) {
+      await reply.status(status).send({ status: 'error', message: `refused with ${status}` });
+    }
+  });
+});
+
+let offlineUrl: string;
+
+interface Account {
+  token: string;
+  user: { id: number };
+}
+let account: Account;
+
+/** A new account, made past the app's client so no stored token goes with it. */
+async function signUp(): Promise<Account> {
+  const reply = await create({ baseURL: backend().baseUrl }).post('/auth/register', {
+    full_name: 'Rahim Uddin',
+    mobile: nextMobile(),
+    password: 'secret12',
+    email: '',
+    referral_code: '',
+  });
+  return reply.data as Account;
+}
+
+const payload = (title: string, fields: Partial<ExpensePayload> = {}): ExpensePayload => ({
+  amount: 100,
+  type: 'expense',
+  category_id: 101,
+  date: '2026-03-15',
+  title,
+  description: '',
+  commitment_id: null,
+  ...fields,
+});
+
+async function signInAs(who: Account) {
+  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, who.token);
+  OfflineService.setOwner({ userId: String(who.user.id), token: who.token });
+}
+
+const online = () => {
+  apiClient.defaults.baseURL = backend().baseUrl;
+};
+const offline = () => {
+  apiClient.defaults.baseURL = offlineUrl;
+};
+
+/** The caller's transactions as the backend holds them (read straight from its database). */
+function rowsOf(who: Account) {
+  return backend()
+    .app.db.prepare('SELECT title, amount FROM expenses WHERE user_id = ? ORDER BY id')
+    .all(who.user.id) as { title: string; amount: number }[];
+}
+
+const titlesOf = (queue: PendingAction[]) => queue.map((action) => (action.payload as ExpensePayload).title);
+
+beforeAll(async () => {
+  offlineUrl = await unreachableBaseUrl();
+});
+
+beforeEach(async () => {
+  seen.length = 0;
+  forced = [];
+  onExpenseRequest = null;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  account = await signUp();
+  await signInAs(account);
+});
+
+afterEach(async () => {
+  await OfflineService.idle();
+  OfflineService.setOwner(null);
+});
+
+async function queueCreates(...titles: string[]) {
+  offline();
+  for (const title of titles) await ExpenseService.create(payload(title));
+  online();
+  seen.length = 0;
+}
+
+describe('the replay', () => {
+  it('sends a create, an update and a delete oldest first, one at a time, and empties the queue', async () => {
+    const kept = (await ExpenseService.create(payload('Rent'))).data!.id;
+    const gone = (await ExpenseService.create(payload('Gym'))).data!.id;
+    offline();
+    await ExpenseService.create(payload('Tea'));
+    await ExpenseService.update(kept, payload('Rent', { amount: 250 }));
+    await ExpenseService.delete(gone);
+    online();
+    seen.length = 0;
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses', `PUT /expenses/${kept}`, `DELETE /expenses/${gone}`]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(rowsOf(account)).toEqual([
+      { title: 'Rent', amount: 250 },
+      { title: 'Tea', amount: 100 },
+    ]);
+  });
+
+  it('signs each queued write with its queue id as the Idempotency-Key', async () => {
+    await queueCreates('Tea', 'Bus');
+    const ids = (await OfflineService.getQueue()).map((action) => action.id);
+    expect(new Set(ids).size).toBe(2);
+    await OfflineService.syncPendingActions();
+    expect(seen.map((request) => request.key)).toEqual(ids);
+  });
+
+  it.each([
+    ['no reply', 0],
+    ['401', 401],
+    ['403', 403],
+    ['408', 408],
+    ['429', 429],
+    ['500', 500],
+    ['503', 503],
+  ])('after %s it stops, keeps that action and everything behind it, and sends them next time', async (_name, status) => {
+    await queueCreates('First', 'Second', 'Third');
+    const before = await OfflineService.getQueue();
+    forced = [status];
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen).toHaveLength(1);
+    expect(await OfflineService.getQueue()).toEqual(before);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+    await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['First', 'Second', 'Third']);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it.each([400, 404, 409, 422])('after %i it drops that action into the "not saved" list and goes on', async (status) => {
+    await queueCreates('First', 'Second', 'Third');
+    const [refused] = await OfflineService.getQueue();
+    forced = [status];
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen).toHaveLength(3);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['Second', 'Third']);
+    const unsaved = await ExpenseService.getUnsaved();
+    expect(unsaved).toEqual([expect.objectContaining({ action: refused, status, message: `refused with ${status}` })]);
+    await ExpenseService.dismissUnsaved(refused.id);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+  });
+
+  it('stores a create once when its removal from the queue failed and it is sent again', async () => {
+    await queueCreates('Tea');
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('disk full'));
+    await OfflineService.syncPendingActions();
+    expect(await OfflineService.getQueue()).toHaveLength(1);
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen.filter((request) => request.method === 'POST')).toHaveLength(2);
+    expect(rowsOf(account)).toEqual([{ title: 'Tea', amount: 100 }]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('leaves an action queued while it runs for the next replay, and runs only once at a time', async () => {
+    await queueCreates('First');
+    let second: Promise<unknown> | null = null;
+    onExpenseRequest = async () => {
+      onExpenseRequest = null;
+      await OfflineService.addToQueue('CREATE_EXPENSE', payload('Late'));
+      second = OfflineService.syncPendingActions();
+    };
+
+    await OfflineService.syncPendingActions();
+
+    await expect(second).resolves.toEqual(expect.objectContaining({ sent: 0 }));
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['First']);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Late']);
+  });
+
+  it('sends an unknown kind of action nowhere and removes it', async () => {
+    await AsyncStorage.setItem(
+      `${STORAGE_KEYS.PENDING_ACTIONS}:${account.user.id}:000000000001:x`,
+      JSON.stringify({ id: 'x', type: 'ARCHIVE_EXPENSE', payload: { id: 1 }, timestamp: 1 }),
+    );
+    await OfflineService.syncPendingActions();
+    expect(seen).toEqual([]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+});
+
+describe('the queue', () => {
+  it('keeps both of two overlapping additions, in call order, with different ids', async () => {
+    const [first, second] = await Promise.all([
+      OfflineService.addToQueue('CREATE_EXPENSE', payload('One')),
+      OfflineService.addToQueue('CREATE_EXPENSE', payload('Two')),
+    ]);
+    expect(first.id).not.toBe(second.id);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['One', 'Two']);
+  });
+
+  it('keeps an addition that overlaps a removal', async () => {
+    const first = await OfflineService.addToQueue('CREATE_EXPENSE', payload('One'));
+    await Promise.all([OfflineService.removeFromQueue(first.id), OfflineService.addToQueue('CREATE_EXPENSE', payload('Two'))]);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Two']);
+  });
+
+  it('rewrites a queued create edited offline in place, removes it when deleted, and sends nothing for its id', async () => {
+    offline();
+    const created = (await ExpenseService.create(payload('Tea'))).data!;
+    await ExpenseService.create(payload('Bus'));
+    const edited = await ExpenseService.update(created.id, payload('Milk tea', { amount: 30 }));
+    expect(edited.data).toEqual(expect.objectContaining({ id: created.id, title: 'Milk tea', pending_sync: true }));
+    const queue = await OfflineService.getQueue();
+    expect(queue.map((action) => action.type)).toEqual(['CREATE_EXPENSE', 'CREATE_EXPENSE']);
+    expect(queue[0]).toEqual(expect.objectContaining({ id: created.id, payload: payload('Milk tea', { amount: 30 }) }));
+
+    await ExpenseService.delete(created.id);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Bus']);
+
+    online();
+    await OfflineService.syncPendingActions();
+    expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses']);
+    expect(rowsOf(account)).toEqual([{ title: 'Bus', amount: 100 }]);
+  });
+
+  it('an edit of a queued create made while its request is on the way follows it to the new row', async () => {
+    await queueCreates('Tea');
+    const [queued] = await OfflineService.getQueue();
+    onExpenseRequest = async () => {
+      onExpenseRequest = null;
+      await ExpenseService.update(queued.id, payload('Milk tea', { amount: 30 }));
+    };
+    await OfflineService.syncPendingActions();
+    await OfflineService.syncPendingActions();
+    expect(rowsOf(account)).toEqual([{ title: 'Milk tea', amount: 30 }]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('a write made online while older writes wait goes behind them', async () => {
+    const id = (await ExpenseService.create(payload('Rent'))).data!.id;
+    offline();
+    await ExpenseService.update(id, payload('Rent', { amount: 200 }));
+    online();
+    seen.length = 0;
+
+    const answer = await ExpenseService.update(id, payload('Rent', { amount: 300 }));
+
+    expect(answer.data).toEqual(expect.objectContaining({ id, amount: 300 }));
+    expect(seen.map((request) => request.method)).toEqual(['PUT', 'PUT']);
+    expect(rowsOf(account)).toEqual([{ title: 'Rent', amount: 300 }]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('a write made online behind a queue that cannot be sent yet is queued after it', async () => {
+    await queueCreates('First');
+    forced = [503];
+    const answer = await ExpenseService.create(payload('Second'));
+    expect(answer.data).toEqual(expect.objectContaining({ pending_sync: true }));
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['First', 'Second']);
+    expect(rowsOf(account)).toEqual([]);
+  });
+});
+
+describe('the caches', () => {
+  it('answer offline only the cached answer of the same query, with matching queued creates first', async () => {
+    await ExpenseService.create(payload('March rent', { date: '2026-03-01' }));
+    await ExpenseService.create(payload('April rent', { date: '2026-04-01' }));
+    await ExpenseService.getAll({ month: 3, year: 2026 });
+    await ExpenseService.getAll({ month: 4, year: 2026 });
+    await OfflineService.idle();
+    offline();
+    await ExpenseService.create(payload('March tea', { date: '2026-03-20' }));
+    await ExpenseService.create(payload('April salary', { date: '2026-04-02', type: 'income', category_id: 104 }));
+
+    const titles = (reply: Awaited<ReturnType<typeof ExpenseService.getAll>>) => reply.data!.data.map((row) => row.title);
+    const march = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(march.fromCache).toBe(true);
+    expect(march.cacheMiss).toBeUndefined();
+    expect(titles(march)).toEqual(['March tea', 'March rent']);
+    expect(march.data!.data[0]).toEqual(expect.objectContaining({ pending_sync: true, id: expect.stringMatching(/^offline_/) }));
+    expect(titles(await ExpenseService.getAll({ month: 4, year: 2026 }))).toEqual(['April salary', 'April rent']);
+
+    const may = await ExpenseService.getAll({ month: 5, year: 2026 });
+    expect(may).toEqual(expect.objectContaining({ fromCache: true, cacheMiss: true }));
+    expect(titles(may)).toEqual([]);
+    expect(titles(await ExpenseService.getAll({ type: 'income', month: 4, year: 2026 }))).toEqual(['April salary']);
+  });
+
+  it('with nothing cached and two queued creates, lists the two in queue order', async () => {
+    offline();
+    await ExpenseService.create(payload('One'));
+    await ExpenseService.create(payload('Two'));
+    const queue = await OfflineService.getQueue();
+    const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(reply.data!.data).toEqual(
+      queue.map((action) => ({
+        id: action.id,
+        ...(action.payload as ExpensePayload),
+        // Named from the known categories (here the built-in ones), as a row from the backend is.
+        category: expect.objectContaining({ id: 101, name: 'Food', icon: 'cart.fill' }),
+        pending_sync: true,
+      })),
+    );
+  });
+
+  it('adds queued creates to the cached report totals', async () => {
+    await ExpenseService.create(payload('Rent', { amount: 500 }));
+    const range = { start_date: '2026-03-01', end_date: '2026-03-31', per_page: 100 };
+    await ExpenseService.getAll(range);
+    offline();
+    await ExpenseService.create(payload('Salary', { amount: 2000, type: 'income', category_id: 104 }));
+    const reply = await ExpenseService.getAll(range);
+    expect(reply.data!.totals).toEqual({ total_income: 2000, total_expense: 500, balance: 1500, count: 2 });
+  });
+
+  it('keep statistics per month', async () => {
+    await ExpenseService.create(payload('Rent', { amount: 500, date: '2026-03-01' }));
+    await ExpenseService.getStats(3, 2026);
+    offline();
+    const march = await ExpenseService.getStats(3, 2026);
+    expect(march.fromCache).toBe(true);
+    expect(march.data!.summary.total_expense).toBe(500);
+    const april = await ExpenseService.getStats(4, 2026);
+    expect(april).toEqual({
+      status: 'success',
+      data: { summary: { total_income: 0, total_expense: 0, balance: 0 } },
+      fromCache: true,
+      cacheMiss: true,
+    });
+  });
+
+  it('categories: the five built-in ones before any read, the cached list of both kinds after one, filtered by type', async () => {
+    offline();
+    const ids = (reply: Awaited<ReturnType<typeof ExpenseService.getCategories>>) =>
+      [...reply.data!.system, ...reply.data!.custom].map((category) => category.id);
+    expect(ids(await ExpenseService.getCategories())).toEqual([101, 102, 103, 104, 105]);
+    expect(ids(await ExpenseService.getCategories('income'))).toEqual([104, 105]);
+
+    online();
+    const own = (await ExpenseService.createCategory({ name: 'Gifts', type: 'income' })).data!.id;
+    const both = (await ExpenseService.createCategory({ name: 'Family' })).data!.id;
+    await ExpenseService.getCategories();
+    offline();
+    expect(ids(await ExpenseService.getCategories('income'))).toEqual([104, 105, own, both]);
+    expect(ids(await ExpenseService.getCategories('expense'))).toEqual([101, 102, 103, both]);
+  });
+});
+
+describe('accounts', () => {
+  it('never replays one account\'s writes with another\'s token, and stops when the account changes', async () => {
+    await queueCreates('A one', 'A two');
+    const other = await signUp();
+    onExpenseRequest = async () => {
+      onExpenseRequest = null;
+      // The second account signs in while the first account's write is on the way.
+      await signInAs(other);
+    };
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen.map((request) => request.auth)).toEqual([`Bearer ${account.token}`]);
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['A one']);
+    await ExpenseService.getAll({ month: 3, year: 2026 });
+    await OfflineService.idle();
+    expect(rowsOf(other)).toEqual([]);
+    expect(seen.map((request) => request.auth).slice(1)).toEqual([`Bearer ${other.token}`]);
+
+    await signInAs(account);
+    await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['A one', 'A two']);
+  });
+
+  it('shows one account none of another\'s cached rows or queued creates', async () => {
+    await ExpenseService.create(payload('A rent'));
+    await ExpenseService.getAll({ month: 3, year: 2026 });
+    await OfflineService.idle();
+    offline();
+    await ExpenseService.create(payload('A tea'));
+
+    await signInAs(await signUp());
+    const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(reply).toEqual(expect.objectContaining({ fromCache: true, cacheMiss: true }));
+    expect(reply.data!.data).toEqual([]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+});
