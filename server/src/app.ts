@@ -10,6 +10,8 @@ import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { legalRoutes } from './routes/legal';
+import { qrCodeRoutes } from './routes/qrCode';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
 
@@ -78,11 +80,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(evidenceRoutes, { db, settings });
       await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
       await api.register(draftRoutes, { db, settings });
+      await api.register(legalRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }
     },
     { prefix: API_PREFIX },
   );
+  await app.register(qrCodeRoutes);
   return app;
 }

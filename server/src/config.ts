@@ -28,6 +28,8 @@ export interface ServerSettings {
   authRateMaxPerIdentifier: number;
   /** Reset codes one account can be sent per hour. */
   otpCodesPerHour: number;
+  /** The host of the sample templates that are listed but not served (the app treats them as demos). */
+  demoTemplateDomain: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -54,6 +56,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     authRateMaxPerAddress: int(env.AUTH_RATE_MAX_PER_ADDRESS, 100),
     authRateMaxPerIdentifier: int(env.AUTH_RATE_MAX_PER_IDENTIFIER, 10),
     otpCodesPerHour: int(env.OTP_CODES_PER_HOUR, 5),
+    demoTemplateDomain: env.DEMO_TEMPLATE_DOMAIN || 'demo.vowlane.app',
   };
 }
 

@@ -18,6 +18,9 @@ const OPEN = new Set([
   'POST /auth/reset-password',
   // The file address is its own secret: a picture loads from it without a header.
   'GET /evidence-files/:key',
+  // Legal templates are the same for everyone and download without a header.
+  'GET /legal/templates',
+  'GET /legal/template-files/:name',
   'GET /test/outbox',
 ]);
 
@@ -80,6 +83,7 @@ describe('a sweep over every path', () => {
       if (name === 'id' && url.startsWith('/commitments/')) return commitmentId;
       if (name === 'id' && url.startsWith('/evidence/')) return String(evidenceId);
       if (name === 'key') return randomBytes(32).toString('base64url');
+      if (name === 'name') return VICTIM_FILE;
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
     });
   }
