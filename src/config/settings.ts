@@ -33,4 +33,10 @@ export const settings = {
   confirmationBaseUrl: read(process.env.EXPO_PUBLIC_CONFIRMATION_BASE_URL, 'https://vowlane.app').replace(/\/+$/, ''),
   /** Scheme and host of the test network's block explorer; "/tx/<hash>" is appended. */
   blockExplorerBaseUrl: read(process.env.EXPO_PUBLIC_BLOCK_EXPLORER_URL, 'https://explorer.vowlane.app').replace(/\/+$/, ''),
+  /** Scheme and host of the QR image service; the evidence record asks it for "/v1/create-qr-code/". */
+  qrServiceUrl: read(process.env.EXPO_PUBLIC_QR_SERVICE_URL, 'https://api.qrserver.com').replace(/\/+$/, ''),
+  /** The font stylesheet endpoint the evidence record imports its Bengali faces from. */
+  webFontStylesheetUrl: read(process.env.EXPO_PUBLIC_WEB_FONT_STYLESHEET_URL, 'https://fonts.googleapis.com/css2'),
+  /** Legal templates on this host are samples: listed, never downloaded. */
+  demoTemplateDomain: read(process.env.EXPO_PUBLIC_DEMO_TEMPLATE_DOMAIN, 'demo.vowlane.app').toLowerCase(),
 };
