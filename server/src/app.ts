@@ -12,7 +12,9 @@ import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
 import { expenseRoutes } from './routes/expenses';
 import { forumRoutes } from './routes/forum';
+import { legalRoutes } from './routes/legal';
 import { profilePictureRoutes } from './routes/profilePictures';
+import { qrCodeRoutes } from './routes/qrCode';
 import { testRoutes } from './routes/testRoutes';
 import { tutorialRoutes } from './routes/tutorials';
 import type { SocialVerifier } from './social';
@@ -86,11 +88,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(tutorialRoutes, { db, settings });
       await api.register(forumRoutes, { db, settings });
       await api.register(expenseRoutes, { db, settings });
+      await api.register(legalRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }
     },
     { prefix: API_PREFIX },
   );
+  await app.register(qrCodeRoutes);
   return app;
 }

@@ -32,6 +32,8 @@ export interface ServerSettings {
   otpCodesPerHour: number;
   /** The largest profile picture accepted, in bytes. */
   profilePictureMaxBytes: number;
+  /** The host of the sample templates that are listed but not served (the app treats them as demos). */
+  demoTemplateDomain: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -60,6 +62,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     authRateMaxPerIdentifier: int(env.AUTH_RATE_MAX_PER_IDENTIFIER, 10),
     otpCodesPerHour: int(env.OTP_CODES_PER_HOUR, 5),
     profilePictureMaxBytes: int(env.PROFILE_PICTURE_MAX_BYTES, 5 * 1024 * 1024),
+    demoTemplateDomain: env.DEMO_TEMPLATE_DOMAIN || 'demo.vowlane.app',
   };
 }
 

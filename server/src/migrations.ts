@@ -284,4 +284,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX expenses_by_user_date ON expenses (user_id, date);
   `,
+  `
+  -- Who asked for a notary, for which commitment and at which service level.
+  CREATE TABLE notary_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
+    level TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  `,
 ];

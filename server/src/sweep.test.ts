@@ -20,6 +20,9 @@ const OPEN = new Set([
   'GET /evidence-files/:key',
   'GET /profile-pictures/:key',
   'GET /community/files/:key',
+  // Legal templates are the same for everyone and download without a header.
+  'GET /legal/templates',
+  'GET /legal/template-files/:name',
   'GET /test/outbox',
 ]);
 
@@ -96,6 +99,7 @@ describe('a sweep over every path', () => {
       if (name === 'id' && url.startsWith('/expenses/')) return String(expenseId);
       if (name === 'id' && url.startsWith('/expense-categories/')) return String(categoryId);
       if (name === 'key') return randomBytes(32).toString('base64url');
+      if (name === 'name') return VICTIM_FILE;
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
     });
   }

@@ -60,4 +60,10 @@ export const settings = {
     website: read(process.env.EXPO_PUBLIC_DEVELOPER_WEBSITE, 'https://vowlane.app'),
     websiteText: read(process.env.EXPO_PUBLIC_DEVELOPER_WEBSITE_TEXT, 'vowlane.app'),
   },
+  /** Scheme and host of the QR image service; the evidence record asks it for "/v1/create-qr-code/". */
+  qrServiceUrl: read(process.env.EXPO_PUBLIC_QR_SERVICE_URL, 'https://api.qrserver.com').replace(/\/+$/, ''),
+  /** The font stylesheet endpoint the evidence record imports its Bengali faces from. */
+  webFontStylesheetUrl: read(process.env.EXPO_PUBLIC_WEB_FONT_STYLESHEET_URL, 'https://fonts.googleapis.com/css2'),
+  /** Legal templates on this host are samples: listed, never downloaded. */
+  demoTemplateDomain: read(process.env.EXPO_PUBLIC_DEMO_TEMPLATE_DOMAIN, 'demo.vowlane.app').toLowerCase(),
 };

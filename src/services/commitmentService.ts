@@ -39,6 +39,8 @@ export interface EvidenceItem {
   name: string;
   uri: string;
   size?: number;
+  /** Hex SHA-256 of the file's bytes, taken by the backend at upload. */
+  sha256?: string;
   created_at?: string;
 }
 

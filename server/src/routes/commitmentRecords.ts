@@ -184,6 +184,8 @@ export function commitmentRecords(db: Db, settings: ServerSettings, prefix: stri
       name: row.name,
       uri: evidenceFileUrl(settingsOf(request, settings).publicBaseUrl, prefix, row.file_key),
       size: row.size,
+      // The digest taken of the bytes as they arrived, so a copy of the file can be checked against it.
+      sha256: row.sha256,
       created_at: row.created_at,
     };
   }

@@ -167,6 +167,18 @@ describe('evidence files', () => {
     assert.deepEqual(view.timeline.map((entry: { action: string }) => entry.action), ['create', 'add_evidence']);
   });
 
+  it('gives each item of the details the digest of the bytes that were uploaded', async () => {
+    const first = randomBytes(600);
+    const second = Buffer.from('second receipt', 'utf8');
+    const uploaded = (await upload(creator, [{ name: 'a.jpg', content: first }, { name: 'b.txt', content: second, type: 'text', mime: 'text/plain' }])).json().data;
+    const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    assert.deepEqual(uploaded.map((item: { sha256: string }) => item.sha256), [digest(first), digest(second)]);
+    const view = (await app.inject({ method: 'GET', url: `${API}/commitments/${id}`, headers: bearer(participant.token) })).json().data;
+    const shown = new Map(view.evidence.map((item: { id: number; sha256: string }) => [item.id, item.sha256]));
+    assert.equal(shown.get(uploaded[0].id), digest(first));
+    assert.equal(shown.get(uploaded[1].id), digest(second));
+  });
+
   const storedPath = (evidenceId: number) => {
     const row = app.db.prepare('SELECT stored_name FROM evidence WHERE id = ?').get(evidenceId) as { stored_name: string };
     return path.join(store(), row.stored_name);

@@ -1,0 +1,299 @@
+// Imports nothing of the app beyond plain helpers, so the same page can be built and printed outside the phone.
+import { readDateText } from './dateText';
+
+/** The fields of a commitment's details that the record reads; the details reply fits it. */
+export interface RecordDetails {
+  commitment: {
+    id?: unknown;
+    title?: unknown;
+    type?: unknown;
+    amount?: unknown;
+    currency?: unknown;
+    status?: unknown;
+    created_at?: unknown;
+    due_date?: unknown;
+    description?: unknown;
+    counterparty_name?: unknown;
+    counterparty_phone?: unknown;
+  };
+  parties?: readonly RecordPartyFields[] | null;
+  evidence?: readonly { name?: unknown; type?: unknown; size?: unknown; sha256?: unknown; created_at?: unknown }[] | null;
+  timeline?: readonly { created_at?: unknown; action?: unknown }[] | null;
+}
+
+interface RecordPartyFields {
+  name?: unknown;
+  phone?: unknown;
+  role?: unknown;
+  status?: unknown;
+}
+
+/** One switch per block of the evidence record. */
+export interface PdfSectionOptions {
+  agreement: boolean;
+  parties: boolean;
+  evidence: boolean;
+  audit: boolean;
+  metadata: boolean;
+}
+
+export const ALL_SECTIONS: PdfSectionOptions = { agreement: true, parties: true, evidence: true, audit: true, metadata: true };
+
+export interface PdfSettings {
+  websiteUrl: string;
+  qrServiceUrl: string;
+  webFontStylesheetUrl: string;
+}
+
+export interface EvidenceRecordInput {
+  details: RecordDetails;
+  options: PdfSectionOptions;
+  settings: PdfSettings;
+  /** The moment the page is built, printed as its generation time. */
+  now: Date;
+  /** Dates follow this locale and zone; the device's own when not given. */
+  locale?: string;
+  timeZone?: string;
+}
+
+export interface RecordParty {
+  name: string;
+  phone: string;
+  status: string;
+}
+
+/** Text for the page: every markup character, quotes included, printed as itself. */
+export function escapeHtml(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+function recordParty(party: RecordPartyFields): RecordParty {
+  return { name: text(party.name), phone: text(party.phone), status: text(party.status) };
+}
+
+/** Party A is the creator, Party B the first party who is neither creator nor witness; both fall back to the commitment's own fields. */
+export function selectParties(details: RecordDetails): { partyA: RecordParty; partyB: RecordParty; witnesses: RecordParty[] } {
+  const parties = Array.isArray(details.parties) ? details.parties.filter((party) => party && typeof party === 'object') : [];
+  const creator = parties.find((party) => party.role === 'creator');
+  const other = parties.find((party) => party.role !== 'creator' && party.role !== 'witness');
+  const { commitment } = details;
+  return {
+    partyA: creator ? recordParty(creator) : { name: 'Creator', phone: '', status: '' },
+    partyB: other
+      ? recordParty(other)
+      : { name: text(commitment.counterparty_name) || 'Counterparty', phone: text(commitment.counterparty_phone), status: '' },
+    witnesses: parties.filter((party) => party.role === 'witness').map(recordParty),
+  };
+}
+
+/** A byte count in whole kilobytes, halves upward; anything that is not a size counts as 0. */
+export function kilobytes(size: unknown): number {
+  const bytes = typeof size === 'number' ? size : typeof size === 'string' && size.trim() !== '' ? Number(size) : 0;
+  return Number.isFinite(bytes) && bytes > 0 ? Math.round(bytes / 1024) : 0;
+}
+
+export function verificationLink(websiteUrl: string, id: string): string {
+  return `${websiteUrl.replace(/\/+$/, '')}/verify/${encodeURIComponent(id)}`;
+}
+
+export function qrImageUrl(qrServiceUrl: string, data: string): string {
+  return `${qrServiceUrl.replace(/\/+$/, '')}/v1/create-qr-code/?size=150x150&data=${encodeURIComponent(data)}`;
+}
+
+export function fontStylesheetUrl(base: string): string {
+  const join = base.includes('?') ? '&' : '?';
+  return `${base}${join}family=Noto+Sans+Bengali:wght@400;700&family=Noto+Serif+Bengali:wght@400;700&display=swap`;
+}
+
+type Formats = { date: (value: unknown) => string; dateTime: (value: unknown) => string; amount: (value: unknown) => string };
+
+function formats(locale: string | undefined, timeZone: string | undefined): Formats {
+  const moment = (value: unknown): Date | null => {
+    const raw = text(value).trim();
+    if (raw === '') return null;
+    const parsed = readDateText(raw);
+    return Number.isNaN(parsed.getTime()) ? null : parsed;
+  };
+  // A date the phone cannot read is printed as received rather than as "Invalid Date".
+  return {
+    date: (value) => moment(value)?.toLocaleDateString(locale, { timeZone }) ?? text(value),
+    dateTime: (value) => moment(value)?.toLocaleString(locale, { timeZone }) ?? text(value),
+    amount: (value) => (typeof value === 'number' ? value.toLocaleString(locale) : text(value)),
+  };
+}
+
+const STYLE = `
+  @page { margin: 40px; }
+  body { margin: 0; font-family: "Noto Serif Bengali", "Times New Roman", serif; font-size: 14px; line-height: 1.6; color: #1a1a1a; }
+  .header { text-align: center; border-bottom: 2px solid #FF3366; padding-bottom: 20px; margin-bottom: 40px; }
+  .logo { font-size: 28px; font-weight: bold; color: #FF3366; letter-spacing: 4px; }
+  .title { font-size: 24px; font-weight: bold; margin-top: 8px; }
+  .subtitle { font-size: 12px; color: #666; letter-spacing: 1px; }
+  .section { margin-bottom: 35px; break-inside: avoid; page-break-inside: avoid; }
+  .section-head { font-size: 16px; font-weight: bold; text-transform: uppercase; border-bottom: 1px solid #e5e5e5; padding-bottom: 6px; margin-bottom: 12px; }
+  .badge { display: inline-block; font-size: 10px; color: #fff; background: #999; border-radius: 4px; padding: 1px 6px; margin-left: 8px; vertical-align: middle; }
+  table { width: 100%; border-collapse: collapse; }
+  td, th { border: 1px solid #e5e5e5; padding: 12px; text-align: left; vertical-align: top; }
+  td.label { width: 35%; background: #f9f9f9; font-weight: bold; }
+  .terms { border: 1px solid #e5e5e5; padding: 12px; margin-top: 12px; }
+  .box { background: #f9fafb; border: 1px solid #e5e7eb; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; font-size: 12px; }
+  .row { display: flex; justify-content: space-between; gap: 12px; }
+  .right { text-align: right; }
+  .hash { font-family: "Courier New", monospace; font-size: 9px; color: #444; margin-top: 4px; word-break: break-all; }
+  .mark { font-size: 10px; font-weight: bold; }
+  .verified { color: #16a34a; }
+  .pending { color: #888; }
+  .small { font-size: 11px; color: #666; }
+  .empty { color: #888; font-style: italic; }
+  .audit { font-size: 12px; }
+  .audit th { background: #f3f4f6; }
+  .signatures { display: flex; justify-content: space-between; margin-top: 60px; break-inside: avoid; page-break-inside: avoid; }
+  .signature { width: 45%; }
+  .signature-space { height: 50px; }
+  .signature-line { border-top: 1px solid #1a1a1a; padding-top: 6px; font-weight: bold; }
+  .signature-role { font-size: 11px; color: #666; font-style: italic; }
+  .footer { margin-top: 60px; border-top: 1px solid #e5e5e5; padding-top: 16px; text-align: center; font-size: 10px; color: #999; }
+  .disclaimer { font-size: 8px; margin-top: 8px; }
+`;
+
+function mark(status: string): string {
+  return status === 'accepted'
+    ? '<span class="mark verified">● DIGITAL VERIFIED</span>'
+    : '<span class="mark pending">● PENDING VERIFICATION</span>';
+}
+
+function agreementBlock(details: RecordDetails, format: Formats): string {
+  const c = details.commitment;
+  const rows: [string, string][] = [
+    ['Title', escapeHtml(text(c.title))],
+    ['Type', escapeHtml(text(c.type).toUpperCase())],
+    ['Transaction Value', `${escapeHtml(format.amount(c.amount))} ${escapeHtml(text(c.currency) || 'BDT')}`],
+    ['Status', `<strong>${escapeHtml(text(c.status).toUpperCase())}</strong>`],
+    ['Creation Date', escapeHtml(format.date(c.created_at))],
+  ];
+  if (text(c.due_date).trim() !== '') rows.push(['Termination / Due Date', escapeHtml(format.date(c.due_date))]);
+  const description = text(c.description).trim() === '' ? 'No description provided.' : escapeHtml(text(c.description));
+  return `<div class="section">
+  <div class="section-head">Agreement Details <span class="badge">CONFIDENTIAL</span></div>
+  <table>${rows.map(([label, value]) => `<tr><td class="label">${label}</td><td>${value}</td></tr>`).join('')}</table>
+  <div class="terms"><strong>Description / Terms:</strong><br><br>${description}</div>
+</div>`;
+}
+
+function partyCell(party: RecordParty): string {
+  return `<strong>${escapeHtml(party.name)}</strong><br>${escapeHtml(party.phone)}<br>${mark(party.status)}`;
+}
+
+function partiesBlock(parties: ReturnType<typeof selectParties>): string {
+  const witnesses =
+    parties.witnesses.length === 0
+      ? ''
+      : `<p><strong>Witness Testimonies:</strong></p>${parties.witnesses
+          .map(
+            (witness) => `<div class="box"><strong>${escapeHtml(witness.name)}</strong> (${escapeHtml(witness.phone)})<br>
+Status: ${escapeHtml(witness.status.toUpperCase())}<br>
+<span class="small">Digital Signature: ${witness.status === 'accepted' ? 'SIGNED' : 'PENDING'}</span></div>`,
+          )
+          .join('')}`;
+  return `<div class="section">
+  <div class="section-head">Identify Protocol</div>
+  <table>
+    <tr><td class="label">Party A (Creator)</td><td>${partyCell(parties.partyA)}</td></tr>
+    <tr><td class="label">Party B (Counterparty)</td><td>${partyCell(parties.partyB)}</td></tr>
+  </table>
+  ${witnesses}
+</div>`;
+}
+
+function evidenceBlock(details: RecordDetails, format: Formats): string {
+  const items = Array.isArray(details.evidence) ? details.evidence.filter((item) => item && typeof item === 'object') : [];
+  const body =
+    items.length === 0
+      ? '<p class="empty">No additional media evidence attached to this record.</p>'
+      : items
+          .map((item) => {
+            const hash = text(item.sha256).trim();
+            return `<div class="box">
+  <div class="row">
+    <div><strong>${escapeHtml(text(item.name) || 'Unnamed Asset')}</strong><br>Type: ${escapeHtml(text(item.type))} | Size: ${kilobytes(item.size)} KB</div>
+    <div class="right">${escapeHtml(format.date(item.created_at))}</div>
+  </div>
+  ${hash === '' ? '' : `<div class="hash">HASH: ${escapeHtml(hash)}</div>`}
+</div>`;
+          })
+          .join('');
+  return `<div class="section">
+  <div class="section-head">Digital Evidence Manifest</div>
+  ${body}
+</div>`;
+}
+
+function auditBlock(details: RecordDetails, format: Formats): string {
+  const entries = Array.isArray(details.timeline) ? details.timeline.filter((entry) => entry && typeof entry === 'object') : [];
+  const rows =
+    entries.length === 0
+      ? '<tr><td colspan="2">No logs available</td></tr>'
+      : entries.map((entry) => `<tr><td>${escapeHtml(format.dateTime(entry.created_at))}</td><td>${escapeHtml(text(entry.action))}</td></tr>`).join('');
+  return `<div class="section">
+  <div class="section-head">Audit Trail</div>
+  <table class="audit"><tr><th style="width: 25%">Timestamp</th><th>Action</th></tr>${rows}</table>
+</div>`;
+}
+
+function signatureRow(parties: ReturnType<typeof selectParties>): string {
+  const block = (party: RecordParty, role: string) =>
+    `<div class="signature"><div class="signature-space"></div><div class="signature-line">${escapeHtml(party.name)}</div><div class="signature-role">${role}</div></div>`;
+  return `<div class="signatures">${block(parties.partyA, 'Party A (Creator)')}${block(parties.partyB, 'Party B (Counterparty)')}</div>`;
+}
+
+function metadataFooter(id: string, input: EvidenceRecordInput): string {
+  const link = verificationLink(input.settings.websiteUrl, id);
+  const generated = input.now.toLocaleString(input.locale, { timeZone: input.timeZone });
+  return `<div class="footer">
+  <img src="${escapeHtml(qrImageUrl(input.settings.qrServiceUrl, link))}" width="80" height="80" alt="QR code of the verification link"><br>
+  <strong>Verification Link:</strong> ${escapeHtml(link)}<br>
+  Document ID: ${escapeHtml(id)} | Generated: ${escapeHtml(generated)}
+  <p class="disclaimer">DISCLAIMER: This document represents a digital record of a commitment made on the Vowlane platform. Its legal admissibility depends on the jurisdiction and specific nature of the agreement.</p>
+</div>`;
+}
+
+/** The evidence record of one commitment as one HTML page; fails when the details lack the commitment or its id. */
+export function buildEvidenceRecordHtml(input: EvidenceRecordInput): string {
+  const { details, options } = input;
+  if (!details || typeof details.commitment !== 'object' || details.commitment === null) {
+    throw new Error('The commitment details are missing.');
+  }
+  const id = text(details.commitment.id);
+  if (id === '') throw new Error('The commitment has no id.');
+  const format = formats(input.locale, input.timeZone);
+  const parties = selectParties(details);
+  const blocks = [
+    options.agreement ? agreementBlock(details, format) : '',
+    options.parties ? partiesBlock(parties) : '',
+    options.evidence ? evidenceBlock(details, format) : '',
+    options.audit ? auditBlock(details, format) : '',
+    signatureRow(parties),
+    options.metadata ? metadataFooter(id, input) : '',
+  ];
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Evidence record ${escapeHtml(id)}</title>
+<link rel="stylesheet" href="${escapeHtml(fontStylesheetUrl(input.settings.webFontStylesheetUrl))}">
+<style>${STYLE}</style>
+</head>
+<body>
+<div class="header">
+  <div class="logo">VOWLANE</div>
+  <div class="title">OFFICIAL EVIDENCE RECORD</div>
+  <div class="subtitle">GENERATED VIA BLOCKCHAIN-ENABLED PLATFORM</div>
+</div>
+${blocks.filter((block) => block !== '').join('\n')}
+</body>
+</html>`;
+}
