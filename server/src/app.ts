@@ -5,11 +5,13 @@ import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
 import type { Ledger } from './ledger';
+import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
 import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
 import { draftRoutes } from './routes/draft';
 import { evidenceRoutes } from './routes/evidence';
+import { noticeRoutes } from './routes/notices';
 import { testRoutes } from './routes/testRoutes';
 import type { SocialVerifier } from './social';
 
@@ -78,6 +80,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(evidenceRoutes, { db, settings });
       await api.register(blockchainRoutes, { db, settings, ledger: options.ledger ?? null });
       await api.register(draftRoutes, { db, settings });
+      await api.register(alertRoutes, { db, settings });
+      await api.register(noticeRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

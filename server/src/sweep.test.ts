@@ -35,6 +35,7 @@ describe('a sweep over every path', () => {
   let revoked: string;
   let commitmentId: string;
   let evidenceId: number;
+  let alertId: number;
   let routes: RouteEntry[];
 
   before(async () => {
@@ -58,6 +59,7 @@ describe('a sweep over every path', () => {
     });
     evidenceId = uploaded.json().data[0].id;
     await callApi(app, victim, 'POST', `/commitments/${commitmentId}/verify-blockchain`);
+    alertId = (await callApi(app, victim, 'POST', `/commitments/${commitmentId}/alerts`, { message: 'Victim reminder' })).json().data.id;
     // The stranger has data of their own, so "nothing found" cannot come from an empty account.
     await callApi(app, stranger, 'POST', '/commitments', {
       title: 'Stranger own',
@@ -79,6 +81,9 @@ describe('a sweep over every path', () => {
     return url.replace(/:(\w+)/g, (_whole, name: string) => {
       if (name === 'id' && url.startsWith('/commitments/')) return commitmentId;
       if (name === 'id' && url.startsWith('/evidence/')) return String(evidenceId);
+      if (name === 'id' && url.startsWith('/alerts/')) return String(alertId);
+      // Notices belong to no one and every account may mark them read; an unknown one answers 404.
+      if (name === 'id' && url.startsWith('/notices/')) return '999999';
       if (name === 'key') return randomBytes(32).toString('base64url');
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
     });
