@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useReducer, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ToastProvider } from '@/providers/ToastProvider';
@@ -10,11 +10,12 @@ import type { Notice } from '@/services/noticeService';
 import { NoticeScreen } from './NoticeScreen';
 
 // The drawer header's right-hand slot, drawn beside the board by the harness below.
-const mockHeader: { set: ((right: { draw: () => ReactElement } | null) => void) | null } = { set: null };
+const mockHeader: { right: (() => ReactElement) | null; notify: (() => void) | null } = { right: null, notify: null };
 jest.mock('expo-router', () => {
   const navigation = {
     setOptions: (options: { headerRight?: () => ReactElement }) => {
-      mockHeader.set?.(options.headerRight ? { draw: options.headerRight } : null);
+      mockHeader.right = options.headerRight ?? null;
+      mockHeader.notify?.();
     },
   };
   return { useNavigation: () => navigation };
@@ -36,7 +37,7 @@ const realAdapter = apiClient.defaults.adapter;
 
 beforeEach(() => {
   pending = [];
-  mockHeader.set = null;
+  mockHeader.right = null;
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
     new Promise<AxiosResponse>((resolve, reject) => {
@@ -88,19 +89,25 @@ async function next(url: string, type?: string): Promise<Pending> {
 const listed = (notices: Notice[]) => ({ status: 'success', data: notices });
 const cardIds = () => screen.queryAllByTestId(/^notice-card-/).map((card) => String(card.props.testID).slice('notice-card-'.length));
 
-function Harness() {
-  const [right, setRight] = useState<{ draw: () => ReactElement } | null>(null);
-  mockHeader.set = setRight;
-  return (
-    <ToastProvider>
-      {right ? right.draw() : null}
-      <NoticeScreen />
-    </ToastProvider>
-  );
+function HeaderSlot() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    mockHeader.notify = redraw;
+    redraw();
+    return () => {
+      mockHeader.notify = null;
+    };
+  }, []);
+  return mockHeader.right ? mockHeader.right() : null;
 }
 
 function openBoard() {
-  render(<Harness />);
+  render(
+    <ToastProvider>
+      <NoticeScreen />
+      <HeaderSlot />
+    </ToastProvider>,
+  );
 }
 
 describe('loading', () => {
