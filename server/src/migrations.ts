@@ -215,15 +215,5 @@ export const migrations: readonly string[] = [
     read_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
     PRIMARY KEY (user_id, notice_id)
   );
-
-  INSERT INTO notices (type, title, description, full_details, priority, created_at) VALUES
-    ('system', 'Scheduled maintenance', 'Vowlane is offline for maintenance on Friday from 02:00 to 03:00.',
-     'During maintenance you cannot create commitments or send reminders. Everything you saved stays as it is.', 'high',
-     '2026-11-02T09:00:00.000Z'),
-    ('feature', 'Send reminders by push', 'Remind the other party of a commitment with one tap from the Alerts tab.',
-     'Besides WhatsApp and SMS, a reminder can now reach the other party as a push notification on their phone.', 'normal',
-     '2026-11-20T09:00:00.000Z'),
-    ('legal', 'Updated privacy policy', 'Our privacy policy now explains how evidence files are kept.', NULL, 'normal',
-     '2026-12-01T09:00:00.000Z');
   `,
 ];

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { VowlaneServer } from '../app';
 import { callApi, signUp, testServer, type Account } from '../testing';
+import { seedDemoNotices } from './notices';
 
 interface NoticeView {
   id: number;
@@ -19,6 +20,9 @@ describe('notices', () => {
 
   before(async () => {
     app = await testServer();
+    seedDemoNotices(app.db);
+    // A second start publishes nothing twice.
+    seedDemoNotices(app.db);
     reader = await signUp(app);
     other = await signUp(app);
     // Published the same moment as a seeded one: the later row counts as newer.

@@ -22,6 +22,37 @@ interface NoticeRow {
   is_read: number;
 }
 
+const DEMO_NOTICES: [type: string, title: string, description: string, fullDetails: string | null, priority: string, createdAt: string][] = [
+  [
+    'system',
+    'Scheduled maintenance',
+    'Vowlane is offline for maintenance on Friday from 02:00 to 03:00.',
+    'During maintenance you cannot create commitments or send reminders. Everything you saved stays as it is.',
+    'high',
+    '2026-11-02T09:00:00.000Z',
+  ],
+  [
+    'feature',
+    'Send reminders by push',
+    'Remind the other party of a commitment with one tap from the Alerts tab.',
+    'Besides WhatsApp and SMS, a reminder can now reach the other party as a push notification on their phone.',
+    'normal',
+    '2026-11-20T09:00:00.000Z',
+  ],
+  ['legal', 'Updated privacy policy', 'Our privacy policy now explains how evidence files are kept.', null, 'normal', '2026-12-01T09:00:00.000Z'],
+];
+
+/**
+ * Publishes one demo notice of each type into a board that has none; operators publish the real
+ * ones outside the app. The running server does this at start; tests that need notices call it.
+ */
+export function seedDemoNotices(db: Db): void {
+  const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM notices').get()!;
+  if (count > 0) return;
+  const insert = db.prepare('INSERT INTO notices (type, title, description, full_details, priority, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  db.transaction(() => DEMO_NOTICES.forEach((notice) => insert.run(...notice)))();
+}
+
 /** The operator's notices, newest first, with the caller's own read marks. */
 export async function noticeRoutes(app: FastifyInstance, { db, settings }: NoticeRouteOptions) {
   const authenticate = requireCaller(db, settings);

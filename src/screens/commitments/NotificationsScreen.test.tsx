@@ -209,7 +209,7 @@ describe('a WhatsApp or SMS reminder', () => {
   });
 
   it.each<['whatsapp' | 'sms', string]>([
-    ['whatsapp', 'whatsapp://send?text=Pay%20500%20taka&phone=+8801711000001'],
+    ['whatsapp', 'whatsapp://send?text=Pay%20500%20taka&phone=%2B8801711000001'],
     ['sms', 'sms:01711000001?body=Pay%20500%20taka'],
   ])('opens %s with the cleaned number and the encoded text', async (channel, link) => {
     serveAlerts([rent]);

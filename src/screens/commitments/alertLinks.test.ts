@@ -36,7 +36,7 @@ describe('the number handed to WhatsApp and SMS', () => {
 describe('reminder links', () => {
   it('puts the encoded text and the country-coded number into the WhatsApp link', () => {
     expect(reminderLink(alert({ message: 'Pay 500৳ & thanks #1?', mobile: '017 1100 0001' }), 'whatsapp')).toBe(
-      'whatsapp://send?text=Pay%20500%E0%A7%B3%20%26%20thanks%20%231%3F&phone=+8801711000001',
+      'whatsapp://send?text=Pay%20500%E0%A7%B3%20%26%20thanks%20%231%3F&phone=%2B8801711000001',
     );
   });
 

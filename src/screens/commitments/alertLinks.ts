@@ -31,12 +31,15 @@ export function reminderText(alert: Alert): string {
   return `Reminder for commitment: ${alert.commitment_name ?? ''}. Status: ${alert.commitment_status ?? ''}`;
 }
 
-/** The link that opens the channel's app with the reminder, or null when the alert has no usable number. */
+/**
+ * The link that opens the channel's app with the reminder, or null when the alert has no usable
+ * number. The "+" is encoded too: bare in a query it reads as a blank.
+ */
 export function reminderLink(alert: Alert, channel: 'whatsapp' | 'sms'): string | null {
   const dial = dialNumber(alert.mobile);
   if (dial === null) return null;
   const text = encodeURIComponent(reminderText(alert));
-  return channel === 'whatsapp' ? `whatsapp://send?text=${text}&phone=${whatsappNumber(dial)}` : `sms:${dial}?body=${text}`;
+  return channel === 'whatsapp' ? `whatsapp://send?text=${text}&phone=${encodeURIComponent(whatsappNumber(dial))}` : `sms:${dial}?body=${text}`;
 }
 
 export function channelLabel(channel: AlertChannel): string {
