@@ -66,7 +66,9 @@ describe('notices and the home tab’s pop-ups', () => {
     await signInWithToken(journey, token, '/');
     const modal = visible(page, 'notice-modal');
     await modal.waitFor();
-    assert.match(await modal.innerText(), /LEGAL UPDATE[\s\S]*Updated privacy policy/);
+    // The card slides and fades in; its text reads once it shows.
+    await visible(page, 'notice-modal-view-all').waitFor();
+    await eventually(async () => /LEGAL UPDATE[\s\S]*Updated privacy policy/.test(await modal.innerText()), true, 'the newest notice in the pop-up');
     await visible(page, 'notice-modal-close').click();
     await modal.waitFor({ state: 'hidden' });
 
@@ -74,10 +76,18 @@ describe('notices and the home tab’s pop-ups', () => {
     await visible(page, 'home-bell').click();
     await visible(page, 'notice-modal-view-all').click();
     await page.waitForURL(/\/notice$/);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/notices')) asked.push(request.url());
+    });
+    // The focus starts the notice check beside the list load, so by the invitations reply it would have asked.
+    const invitations = page.waitForResponse((response) => response.url().includes('/commitments/invitations/pending'));
     await page.goBack();
+    await invitations;
     await visible(page, 'home-bell').waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('notice-modal').filter({ visible: true }).count(), 0);
+    assert.deepEqual(asked, []);
+    // What may still show is the pop-up closed before the board opened, fading out.
+    await page.getByTestId('notice-modal').waitFor({ state: 'hidden' });
   });
 
   it('B, invited to A’s commitments, sees the invitations sheet, closes it and opens a commitment from it', async () => {
