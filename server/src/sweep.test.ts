@@ -140,7 +140,7 @@ describe('a sweep over every path', () => {
   });
 
   const huge = 'x'.repeat(100_000);
-  const textFields = ['title', 'description', 'name', 'phone', 'status', 'text', 'mobile', 'password', 'identifier', 'otp', 'token', 'provider', 'full_name', 'email', 'referral_code', 'profile_image', 'counterparty_name', 'counterparty_phone', 'due_date', 'type'];
+  const textFields = ['title', 'description', 'name', 'phone', 'status', 'text', 'mobile', 'password', 'identifier', 'otp', 'token', 'provider', 'full_name', 'email', 'referral_code', 'profile_image', 'counterparty_name', 'counterparty_phone', 'due_date', 'type', 'channel', 'message', 'date'];
   const malformed: [string, string, string | Buffer][] = [
     ['cut-off JSON', 'application/json', '{"title":'],
     ['JSON null', 'application/json', 'null'],

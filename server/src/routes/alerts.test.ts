@@ -114,6 +114,9 @@ describe('reminder alerts', () => {
     const id = await commitment(owner, 'Phone loan');
     const alertId = (await callApi(app, owner, 'POST', `/commitments/${id}/alerts`, { message: 'Pay 500 taka please' })).json().data.id;
     await callApi(app, counterparty, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[karim-phone]' });
+    // The counterparty is signed in on a second phone as well.
+    const second = await callApi(app, null, 'POST', '/auth/login', { mobile: counterparty.mobile, password: counterparty.password });
+    await callApi(app, { token: second.json().token }, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[karim-tablet]' });
     await callApi(app, stranger, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[stranger]' });
     const before = pushRows().length;
 
@@ -137,6 +140,7 @@ describe('reminder alerts', () => {
     assert.equal(pushed.json().data.status, 'sent');
     assert.deepEqual(pushRows().slice(before).map((row) => ({ ...row })), [
       { push_token: 'ExponentPushToken[karim-phone]', title: 'Phone loan', body: 'Pay 500 taka please' },
+      { push_token: 'ExponentPushToken[karim-tablet]', title: 'Phone loan', body: 'Pay 500 taka please' },
     ]);
   });
 });
