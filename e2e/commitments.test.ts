@@ -86,6 +86,10 @@ describe('commitments', () => {
     await visible(page, 'create-go-home').click();
     const card = visible(page, `home-card-${row.id}`);
     await card.waitFor();
+    // C's invitation is still unseen, so the home tab shows it in its sheet first.
+    await visible(page, 'invitations-sheet').waitFor();
+    await visible(page, 'invitations-close').click();
+    await visible(page, 'invitations-sheet').waitFor({ state: 'hidden' });
     assert.match(await card.innerText(), /1 Attach\b/);
     // Fulfilled ones count though "All" does not list them; the draft counts in "Total" only.
     await eventually(

@@ -5,6 +5,7 @@ import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
 import type { Ledger } from './ledger';
+import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
 import { blockchainRoutes } from './routes/blockchain';
 import { commitmentRoutes } from './routes/commitments';
@@ -13,6 +14,7 @@ import { evidenceRoutes } from './routes/evidence';
 import { expenseRoutes } from './routes/expenses';
 import { forumRoutes } from './routes/forum';
 import { legalRoutes } from './routes/legal';
+import { noticeRoutes } from './routes/notices';
 import { profilePictureRoutes } from './routes/profilePictures';
 import { qrCodeRoutes } from './routes/qrCode';
 import { testRoutes } from './routes/testRoutes';
@@ -89,6 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
       await api.register(forumRoutes, { db, settings });
       await api.register(expenseRoutes, { db, settings });
       await api.register(legalRoutes, { db, settings });
+      await api.register(alertRoutes, { db, settings });
+      await api.register(noticeRoutes, { db, settings });
       if (settings.testRoutes) {
         await api.register(testRoutes, { db });
       }

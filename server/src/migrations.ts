@@ -292,6 +292,60 @@ export const migrations: readonly string[] = [
     commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
     level TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  `,
+  `
+  -- Reminder alerts of a commitment, kept for its creator. "automatic" ones are made by the server
+  -- for every commitment with a due date; the others through POST /commitments/:id/alerts.
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('automatic', 'manual')),
+    title TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'scheduled',
+    alert_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX alerts_commitment ON alerts(commitment_id);
+  CREATE UNIQUE INDEX alerts_one_automatic ON alerts(commitment_id) WHERE type = 'automatic';
+
+  -- Every send the app reported. A WhatsApp or SMS send is only known to have been opened on the phone.
+  CREATE TABLE alert_sends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('whatsapp', 'sms', 'push')),
+    outcome TEXT NOT NULL,
+    sent_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  -- Stand-in for the push service: the notifications that would have been delivered, per push token.
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    push_token TEXT NOT NULL,
+    alert_id INTEGER REFERENCES alerts(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  -- The operator's notices; published outside the app.
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    full_details TEXT,
+    priority TEXT NOT NULL DEFAULT 'normal',
+    image_url TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX notices_created ON notices(created_at, id);
+
+  CREATE TABLE notice_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+    read_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    PRIMARY KEY (user_id, notice_id)
   );
   `,
 ];

@@ -45,6 +45,7 @@ describe('a sweep over every path', () => {
   let topicId: number;
   let expenseId: number;
   let categoryId: number;
+  let alertId: number;
   let routes: RouteEntry[];
 
   before(async () => {
@@ -69,6 +70,7 @@ describe('a sweep over every path', () => {
     evidenceId = uploaded.json().data[0].id;
     await callApi(app, victim, 'POST', `/commitments/${commitmentId}/verify-blockchain`);
     topicId = (await callApi(app, victim, 'POST', '/community/topics', { title: 'Forum question', content: 'Open to all', category: 'General' })).json().data.id;
+    alertId = (await callApi(app, victim, 'POST', `/commitments/${commitmentId}/alerts`, { message: 'Victim reminder' })).json().data.id;
     // The stranger has data of their own, so "nothing found" cannot come from an empty account.
     await callApi(app, stranger, 'POST', '/commitments', {
       title: 'Stranger own',
@@ -98,6 +100,9 @@ describe('a sweep over every path', () => {
       if (name === 'id' && url.startsWith('/community/topics/')) return String(topicId);
       if (name === 'id' && url.startsWith('/expenses/')) return String(expenseId);
       if (name === 'id' && url.startsWith('/expense-categories/')) return String(categoryId);
+      if (name === 'id' && url.startsWith('/alerts/')) return String(alertId);
+      // Notices belong to no one and every account may mark them read; an unknown one answers 404.
+      if (name === 'id' && url.startsWith('/notices/')) return '999999';
       if (name === 'key') return randomBytes(32).toString('base64url');
       if (name === 'name') return VICTIM_FILE;
       throw new Error(`The sweep has no value for :${name} in ${url}; add one.`);
@@ -156,7 +161,7 @@ describe('a sweep over every path', () => {
   });
 
   const huge = 'x'.repeat(100_000);
-  const textFields = ['title', 'description', 'name', 'phone', 'status', 'text', 'mobile', 'password', 'identifier', 'otp', 'token', 'provider', 'full_name', 'email', 'referral_code', 'profile_image', 'counterparty_name', 'counterparty_phone', 'due_date', 'type'];
+  const textFields = ['title', 'description', 'name', 'phone', 'status', 'text', 'mobile', 'password', 'identifier', 'otp', 'token', 'provider', 'full_name', 'email', 'referral_code', 'profile_image', 'counterparty_name', 'counterparty_phone', 'due_date', 'type', 'channel', 'message', 'date'];
   const malformed: [string, string, string | Buffer][] = [
     ['cut-off JSON', 'application/json', '{"title":'],
     ['JSON null', 'application/json', 'null'],

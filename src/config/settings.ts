@@ -16,6 +16,8 @@ export const settings = {
   placeholderAvatarUrl: read(process.env.EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL, 'https://placehold.co/200x200/png?text=V'),
   /** Placeholder picture service of the demo records and of new local accounts' avatars. */
   placeholderImageUrl: read(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, 'https://placehold.co'),
+  /** The picture of the home tab's notice pop-up for a notice that has none. */
+  defaultNoticeImageUrl: read(process.env.EXPO_PUBLIC_DEFAULT_NOTICE_IMAGE_URL, 'https://placehold.co/800x440/png?text=Vowlane'),
   /** Salted hash of the demo account's password, printed by scripts/hash-demo-password.mjs. */
   demoAccountPasswordHash: read(
     process.env.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD_HASH,

@@ -151,9 +151,9 @@ describe('role tabs', () => {
       expect(paths()).toContain(path);
     }
 
-    // Each successful list reply is followed by one invitations request.
+    // Each successful list reply is followed by one invitations request (the newest-notice check asks apart).
     await waitFor(() =>
-      expect(paths()).toEqual([
+      expect(paths().filter((path) => !path.startsWith('/notices'))).toEqual([
         '/commitments',
         '/commitments/invitations/pending',
         '/commitments/witnessed',

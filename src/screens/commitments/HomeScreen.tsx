@@ -17,10 +17,13 @@ import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { SlideDownIn, SlideUpIn } from '@/components/motion';
+import { markNoticeShown, noticeShownFor } from '@/components/noticePopupFlag';
 import { ACCENT } from '@/components/theme';
+import { useAuth } from '@/providers/AuthProvider';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
 import { CommitmentService, type Commitment, type PendingInvitation } from '@/services/commitmentService';
+import { NoticeService, type Notice } from '@/services/noticeService';
 
 import { cardHeight, cardLength, HomeCard } from './HomeCard';
 import { DARK_ACCENT, faint, HOME_PALETTES, type HomePalette } from './homeColors';
@@ -48,6 +51,25 @@ const CONTENT_TOP = 16;
 const LIST_WINDOW = 5;
 
 const cardKey = (item: Commitment) => String(item.id);
+
+interface HomePopups {
+  NoticeModal: (typeof import('@/components/NoticeModal'))['NoticeModal'];
+  PendingInvitationsModal: (typeof import('@/components/PendingInvitationsModal'))['PendingInvitationsModal'];
+}
+
+let popups: HomePopups | undefined;
+
+// Required when a pop-up first has something to show, not at import: every route file is evaluated
+// at start, also on a signed-out start that never reaches the home tab.
+function loadPopups(): HomePopups {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  popups ??= {
+    NoticeModal: require('@/components/NoticeModal').NoticeModal,
+    PendingInvitationsModal: require('@/components/PendingInvitationsModal').PendingInvitationsModal,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return popups;
+}
 
 function StatCard({
   label,
@@ -92,6 +114,19 @@ export function HomeScreen() {
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<HomeChip>('All');
   const [refreshing, setRefreshing] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const [invitations, setInvitations] = useState<PendingInvitation[]>([]);
+  const [invitationsOpen, setInvitationsOpen] = useState(false);
+  const heldInvitations = useRef<PendingInvitation[]>([]);
+
+  // The once-per-session notice pop-up is keyed by the session it was shown in.
+  const { session } = useAuth();
+  const token = session?.token ?? '';
+  const sessionKey = useRef(token);
+  useEffect(() => {
+    sessionKey.current = token;
+  }, [token]);
 
   // Read by loads that finish after the user moved on to another tab.
   const selectedTab = useRef<RoleTab>('commitments');
@@ -106,11 +141,32 @@ export function HomeScreen() {
     };
   }, []);
 
-  // The pending-invitations sheet takes these replies over; until it exists they change nothing.
-  const handleInvitations = useCallback((_reply: ApiEnvelope<PendingInvitation[]>) => undefined, []);
+  const handleInvitations = useCallback((reply: ApiEnvelope<PendingInvitation[]>) => {
+    const list = Array.isArray(reply?.data) ? reply.data : [];
+    if (list.length === 0 || !mounted.current) return;
+    heldInvitations.current = list;
+    setInvitations(list);
+    // Invitations the user has already seen are still listed, but do not push themselves forward.
+    if (list.some((invitation) => !invitation.is_seen)) setInvitationsOpen(true);
+  }, []);
 
-  // The newest-notice pop-up starts its check here, beside the list load.
-  const checkNotice = useCallback(() => undefined, []);
+  const closeInvitations = useCallback(() => {
+    setInvitationsOpen(false);
+    const unseen = heldInvitations.current.filter((invitation) => !invitation.is_seen).map((invitation) => invitation.party_id);
+    if (unseen.length === 0) return;
+    CommitmentService.markInvitationsSeen(unseen).catch((error: unknown) => console.error('Failed to mark seen', describeError(error)));
+  }, []);
+
+  const checkNotice = useCallback(async () => {
+    const key = sessionKey.current;
+    if (noticeShownFor(key)) return;
+    const latest = await NoticeService.getLatest();
+    // Another check of this session may have shown it meanwhile, or the session may have ended.
+    if (!latest || !mounted.current || key !== sessionKey.current || noticeShownFor(key)) return;
+    markNoticeShown(key);
+    setNotice(latest);
+    setNoticeOpen(true);
+  }, []);
 
   const loadList = useCallback(
     async (tab: RoleTab) => {
@@ -139,7 +195,7 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       loadList(selectedTab.current);
-      checkNotice();
+      void checkNotice();
     }, [loadList, checkNotice]),
   );
 
@@ -159,8 +215,11 @@ export function HomeScreen() {
     if (mounted.current) setRefreshing(false);
   }, [loadList]);
 
-  // The notice pop-up opens from the bell once it exists.
-  const handleBell = () => undefined;
+  // With no notice held there is nothing to show; a later check opens the pop-up itself.
+  const handleBell = () => {
+    if (notice) setNoticeOpen(true);
+  };
+  const closeNotice = useCallback(() => setNoticeOpen(false), []);
 
   const counts = useMemo(() => countCommitments(items), [items]);
   const shown = useMemo(() => shownCommitments(items, search, chip), [items, search, chip]);
@@ -300,26 +359,34 @@ export function HomeScreen() {
     [length],
   );
 
+  const { NoticeModal, PendingInvitationsModal } = notice || invitations.length > 0 ? loadPopups() : ({} as Partial<HomePopups>);
+
   return (
-    <FlatList
-      style={{ backgroundColor: palette.background }}
-      data={shown}
-      keyExtractor={cardKey}
-      renderItem={renderCard}
-      getItemLayout={cardLayout}
-      windowSize={LIST_WINDOW}
-      initialNumToRender={topCards}
-      ListHeaderComponent={renderHeader()}
-      ListEmptyComponent={
-        <Animated.View entering={SlideUpIn.delay(300).duration(500)} style={styles.empty} testID="home-empty">
-          <IconSymbol name="doc.plaintext" size={48} color={palette.muted} />
-          <Text style={[styles.emptyText, { color: palette.muted }]}>No commitments found</Text>
-        </Animated.View>
-      }
-      contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_SPACE }]}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />}
-    />
+    <>
+      <FlatList
+        style={{ backgroundColor: palette.background }}
+        data={shown}
+        keyExtractor={cardKey}
+        renderItem={renderCard}
+        getItemLayout={cardLayout}
+        windowSize={LIST_WINDOW}
+        initialNumToRender={topCards}
+        ListHeaderComponent={renderHeader()}
+        ListEmptyComponent={
+          <Animated.View entering={SlideUpIn.delay(300).duration(500)} style={styles.empty} testID="home-empty">
+            <IconSymbol name="doc.plaintext" size={48} color={palette.muted} />
+            <Text style={[styles.emptyText, { color: palette.muted }]}>No commitments found</Text>
+          </Animated.View>
+        }
+        contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_SPACE }]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />}
+      />
+      {NoticeModal && notice ? <NoticeModal visible={noticeOpen} notice={notice} onClose={closeNotice} /> : null}
+      {PendingInvitationsModal && invitations.length > 0 ? (
+        <PendingInvitationsModal visible={invitationsOpen} onClose={closeInvitations} invitations={invitations} />
+      ) : null}
+    </>
   );
 }
 

@@ -1,5 +1,255 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import { SlideDownIn, SlideUpIn } from '@/components/motion';
+import { ACCENT } from '@/components/theme';
+import { confirmDialog } from '@/platform/confirmDialog';
+import { canOpenLink, openLink } from '@/platform/externalLinks';
+import { useLanguage } from '@/providers/LanguageProvider';
+import { useToast } from '@/providers/ToastProvider';
+import { describeError } from '@/services/apiClient';
+import { AlertService, type Alert, type AlertChannel } from '@/services/alertService';
+
+import { alertIcon, channelLabel, reminderLink, statusBadge } from './alertLinks';
+
+const SEND_BUTTONS: { channel: AlertChannel; label: string; color: string; icon: string }[] = [
+  { channel: 'whatsapp', label: 'WhatsApp', color: '#25D366', icon: 'message.fill' },
+  { channel: 'sms', label: 'SMS', color: '#34B7F1', icon: 'envelope.fill' },
+  { channel: 'push', label: 'Notify', color: ACCENT, icon: 'bell.fill' },
+];
+
+const sendKey = (alert: Alert, channel: AlertChannel) => `${String(alert.id)}:${channel}`;
+
+function alertDate(date: string | null | undefined): string {
+  if (!date) return '';
+  const moment = new Date(date);
+  if (Number.isNaN(moment.getTime())) return '';
+  return moment.toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="notifications" />;
+  const { t } = useLanguage();
+  const { showToast } = useToast();
+  const dark = useColorScheme() === 'dark';
+  const [alerts, setAlerts] = useState<Alert[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  // Read synchronously, so a second press before the next draw is turned away.
+  const running = useRef(new Set<string>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadAlerts = useCallback(async () => {
+    setRefreshing(true);
+    const loaded = await AlertService.getAll();
+    if (!mounted.current) return;
+    // A failed load keeps the cards shown before it.
+    if (loaded) setAlerts(loaded);
+    setLoadFailed(loaded === null);
+    setRefreshing(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadAlerts();
+    }, [loadAlerts]),
+  );
+
+  const setRunning = (key: string, on: boolean) => {
+    if (on) running.current.add(key);
+    else running.current.delete(key);
+    if (mounted.current) setBusy(new Set(running.current));
+  };
+
+  /** Opens the reminder in WhatsApp or SMS; false when it could not be opened (the user has been told). */
+  const openReminder = async (alert: Alert, channel: 'whatsapp' | 'sms', label: string): Promise<boolean> => {
+    const link = reminderLink(alert, channel);
+    if (link === null) {
+      showToast('This alert has no mobile number', 'error');
+      return false;
+    }
+    try {
+      if (channel === 'whatsapp' && !(await canOpenLink(link))) {
+        showToast('WhatsApp is not installed', 'error');
+        return false;
+      }
+      await openLink(link);
+      return true;
+    } catch (error) {
+      console.error('Open reminder error:', describeError(error));
+      showToast(`Failed to open ${label}`, 'error');
+      return false;
+    }
+  };
+
+  const send = async (alert: Alert, channel: AlertChannel) => {
+    const label = channelLabel(channel);
+    if (channel !== 'push' && reminderLink(alert, channel) === null) {
+      showToast('This alert has no mobile number', 'error');
+      return;
+    }
+    const confirmed = await confirmDialog({
+      title: `Send ${label}`,
+      message: `Open ${label} to ${alert.counterparty_name ?? ''}?`,
+      cancelText: 'Cancel',
+      confirmText: 'Open & Send',
+    });
+    if (!confirmed) return;
+    if (channel !== 'push' && !(await openReminder(alert, channel, label))) return;
+
+    setRefreshing(true);
+    let recorded = false;
+    try {
+      recorded = (await AlertService.send(alert.id, channel))?.status === 'success';
+    } catch (error) {
+      console.error('Send alert error:', describeError(error));
+    }
+    if (!recorded) {
+      // The other app did open: only the report to the backend went wrong.
+      showToast(channel === 'push' ? 'Failed to send Push Notification' : `${label} opened, but the send was not recorded`, 'error');
+      if (mounted.current) setRefreshing(false);
+      return;
+    }
+    showToast(channel === 'push' ? 'Push Notification sent successfully' : `${label} opened`, 'success');
+    await loadAlerts();
+  };
+
+  const handleSend = async (alert: Alert, channel: AlertChannel) => {
+    const key = sendKey(alert, channel);
+    if (running.current.has(key)) return;
+    setRunning(key, true);
+    try {
+      await send(alert, channel);
+    } finally {
+      setRunning(key, false);
+    }
+  };
+
+  const text = dark ? '#f3f4f6' : '#111827';
+  const muted = dark ? '#9ca3af' : '#6b7280';
+
+  const renderAlert = ({ item, index }: { item: Alert; index: number }) => {
+    const badge = statusBadge(item.status);
+    const id = String(item.id);
+    return (
+      <Animated.View entering={SlideUpIn.delay(index * 100)} testID={`alert-card-${id}`}>
+        <LinearGradient
+          colors={dark ? ['#1f2937', '#111827'] : ['#ffffff', '#f1f5f9']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.card, { borderColor: dark ? '#374151' : '#e5e7eb' }]}>
+          <View style={styles.cardTop}>
+            <View style={styles.iconCircle}>
+              <IconSymbol name={alertIcon(item.type)} size={22} color={ACCENT} />
+            </View>
+            <View style={styles.cardBody}>
+              <View style={styles.titleRow}>
+                <Text style={[styles.title, { color: text }]} numberOfLines={1}>
+                  {item.commitment_name}
+                </Text>
+                <Text testID={`alert-status-${id}`} style={[styles.badge, { color: badge.color, backgroundColor: badge.background }]}>
+                  {badge.text}
+                </Text>
+              </View>
+              <Text style={[styles.message, { color: text }]}>{item.message ? item.message : item.title}</Text>
+              <View style={styles.line}>
+                <IconSymbol name="person.fill" size={14} color={muted} />
+                <Text style={[styles.lineText, { color: muted }]}>{item.counterparty_name || 'No Name'}</Text>
+              </View>
+              <View style={styles.line}>
+                <IconSymbol name="phone.fill" size={14} color={muted} />
+                <Text style={[styles.lineText, { color: muted }]}>{item.mobile || 'No Mobile'}</Text>
+              </View>
+              <View style={styles.line}>
+                <IconSymbol name="calendar" size={14} color={muted} />
+                <Text style={[styles.lineText, { color: muted }]}>{alertDate(item.date)}</Text>
+              </View>
+            </View>
+          </View>
+          <View style={styles.buttons}>
+            {SEND_BUTTONS.map(({ channel, label, color, icon }) => {
+              const sending = busy.has(sendKey(item, channel));
+              return (
+                <Pressable
+                  key={channel}
+                  accessibilityRole="button"
+                  accessibilityState={{ busy: sending, disabled: sending }}
+                  disabled={sending}
+                  testID={`alert-send-${channel}-${id}`}
+                  onPress={() => void handleSend(item, channel)}
+                  style={[styles.button, { backgroundColor: color, opacity: sending ? 0.6 : 1 }]}>
+                  {sending ? <ActivityIndicator size="small" color="#fff" /> : <IconSymbol name={icon} size={16} color="#fff" />}
+                  <Text style={styles.buttonText}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </LinearGradient>
+      </Animated.View>
+    );
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: dark ? '#000' : '#f8fafc' }]}>
+      <Animated.View entering={SlideDownIn} style={styles.header}>
+        <Text style={[styles.heading, { color: text }]}>{t('tab_notifications')}</Text>
+        <Text style={[styles.subtitle, { color: muted }]}>Alert Schedule & History</Text>
+      </Animated.View>
+      {loadFailed ? (
+        <Text testID="alerts-load-failed" style={styles.failed}>
+          Could not load alerts. Pull down to try again.
+        </Text>
+      ) : null}
+      <FlatList
+        data={alerts}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderAlert}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={loadAlerts} colors={[ACCENT]} tintColor={ACCENT} />}
+        ListEmptyComponent={
+          refreshing || loadFailed ? null : (
+            <View style={styles.empty} testID="alerts-empty">
+              <IconSymbol name="bell.slash.fill" size={48} color="#9ca3af" />
+              <Text style={[styles.emptyText, { color: muted }]}>No alerts scheduled</Text>
+            </View>
+          )
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 12 },
+  heading: { fontSize: 28, fontWeight: '800' },
+  subtitle: { fontSize: 14, marginTop: 4 },
+  failed: { color: '#b91c1c', backgroundColor: '#fef2f2', textAlign: 'center', padding: 10, marginHorizontal: 16, borderRadius: 10 },
+  list: { padding: 16, paddingBottom: 120, gap: 14 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+  cardTop: { flexDirection: 'row', gap: 12 },
+  iconCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#fff0f3', alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
+  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, overflow: 'hidden' },
+  message: { fontSize: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: 10 },
+  buttonText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  empty: { alignItems: 'center', paddingTop: 64, gap: 12 },
+  emptyText: { fontSize: 15 },
+});

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import { openedLinks, pushOutbox, recordOpenedLinks, registerPushToken } from './support/alerts';
+import { bearerFor, createCommitment, eventually, toastText, visible } from './support/app';
+import { closeBrowser, startJourney, type Journey } from './support/journey';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const KARIM_PHONE = 'ExponentPushToken[karim-phone]';
+
+describe('reminder alerts', () => {
+  let journey: Journey;
+  beforeEach(async () => {
+    journey = await startJourney();
+  });
+  afterEach(() => journey.finish());
+  after(closeBrowser);
+
+  /** A's commitment with B due in two days, and A on the alerts tab; gives the reminder's id. */
+  async function dueSoon(): Promise<string> {
+    const { page, api } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000021' });
+    const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000022' });
+    await registerPushToken(journey, tokenB, KARIM_PHONE);
+    const id = await createCommitment(journey, tokenA, {
+      title: 'Rent for January',
+      due_date: new Date(Date.now() + 2 * DAY_MS).toISOString(),
+      participants: [{ name: 'Karim Mia', phone: '01822000022' }],
+    });
+    page.on('dialog', (dialog) => dialog.accept());
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenA);
+    await journey.open('/notifications');
+    await page.locator('[data-testid^="alert-card-"]').filter({ visible: true }).first().waitFor();
+    const alert = api.db.prepare<[string], { id: number }>('SELECT id FROM alerts WHERE commitment_id = ?').get(id);
+    assert.ok(alert, 'the alerts tab lists a reminder of the commitment');
+    return String(alert.id);
+  }
+
+  it('A sees the reminder of a commitment due soon and sends it by push to B’s registered phone', async () => {
+    const { page } = journey;
+    const alertId = await dueSoon();
+    const card = visible(page, `alert-card-${alertId}`);
+    const text = await card.innerText();
+    for (const part of ['Rent for January', 'Karim Mia', '01822000022', 'SCHEDULED']) assert.ok(text.includes(part), `${part} in ${text}`);
+
+    await visible(page, `alert-send-push-${alertId}`).click();
+    assert.match(await toastText(page), /Push Notification sent successfully/);
+    await eventually(async () => (await visible(page, `alert-status-${alertId}`).innerText()).trim(), 'SENT', 'the badge after the push');
+    assert.deepEqual(pushOutbox(journey, KARIM_PHONE), [
+      { title: 'Rent for January', body: 'Reminder for commitment: Rent for January. Status: pending' },
+    ]);
+  });
+
+  it('A opens the reminder in WhatsApp; the server records it as opened there and pushes nothing', async () => {
+    const { page, api } = journey;
+    await recordOpenedLinks(page);
+    const alertId = await dueSoon();
+
+    await visible(page, `alert-send-whatsapp-${alertId}`).click();
+    assert.match(await toastText(page), /WHATSAPP opened/);
+    const [link] = await openedLinks(page);
+    const url = new URL(link.replace('whatsapp://', 'https://whatsapp.invalid/'));
+    assert.equal(url.searchParams.get('phone'), '+8801822000022');
+    assert.equal(url.searchParams.get('text'), 'Reminder for commitment: Rent for January. Status: pending');
+    const sends = api.db.prepare<[number], { channel: string; outcome: string }>('SELECT channel, outcome FROM alert_sends WHERE alert_id = ?').all(Number(alertId));
+    assert.deepEqual(sends.map((row) => ({ ...row })), [{ channel: 'whatsapp', outcome: 'opened' }]);
+    assert.deepEqual(pushOutbox(journey, KARIM_PHONE), []);
+  });
+});

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LanguageProvider } from '@/providers/LanguageProvider';
+import { apiClient } from '@/services/apiClient';
+import type { PendingInvitation } from '@/services/commitmentService';
+import type { Notice } from '@/services/noticeService';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+
+import { HomeScreen } from './HomeScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockFocus: { effect: (() => void) | null } = { effect: null };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => {
+      useEffect(() => {
+        mockFocus.effect = effect;
+        return effect();
+      }, [effect]);
+    },
+  };
+});
+
+const mockAuth: { token: string | null } = { token: null };
+jest.mock('@/providers/AuthProvider', () => ({
+  useAuth: () => ({ session: mockAuth.token ? { token: mockAuth.token, user: null } : null, isLoading: false }),
+}));
+
+jest.setTimeout(20_000);
+const ROUND_TRIP = { timeout: 10_000 };
+
+let fixtures: FixtureServer;
+let errors: jest.SpyInstance;
+let sessions = 0;
+
+/** A session no earlier test has used: the pop-up's once-per-session mark outlives each test. */
+function newSession(): string {
+  sessions += 1;
+  mockAuth.token = `token-${sessions}`;
+  return mockAuth.token;
+}
+
+beforeEach(async () => {
+  mockRouter.push.mockClear();
+  fixtures = await startFixtureServer();
+  apiClient.defaults.baseURL = fixtures.baseUrl;
+  fixtures.reply('GET', '/commitments', { status: 200, body: { status: 'success', data: [] } });
+  invitationsReply([]);
+  fixtures.reply('POST', '/commitments/invitations/mark-seen', { status: 200, body: { status: 'success' } });
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  newSession();
+});
+
+afterEach(async () => {
+  errors.mockRestore();
+  await fixtures.close();
+});
+
+const newest: Notice = {
+  id: 3,
+  type: 'legal',
+  title: 'Updated privacy policy',
+  description: 'How evidence files are kept.',
+  full_details: 'Evidence stays on our servers for ten years.',
+  created_at: '2026-12-01T09:00:00.000Z',
+};
+
+function noticesReply(data: Notice[]) {
+  fixtures.reply('GET', '/notices', { status: 200, body: { status: 'success', data } });
+}
+
+function invitationsReply(data: PendingInvitation[]) {
+  fixtures.reply('GET', '/commitments/invitations/pending', { status: 200, body: { status: 'success', data } });
+}
+
+const requestsTo = (method: string, path: string) =>
+  fixtures.requests.filter((request) => request.method === method && request.url.split('?')[0] === `/backend/api${path}`);
+
+function renderHome() {
+  return render(
+    <LanguageProvider>
+      <HomeScreen />
+    </LanguageProvider>,
+  );
+}
+
+/** Renders the home tab and waits until its focus has asked for the newest notice and the invitations. */
+async function showHome(notices: number) {
+  const view = renderHome();
+  await waitFor(() => expect(requestsTo('GET', '/commitments/invitations/pending').length).toBeGreaterThan(0), ROUND_TRIP);
+  await waitFor(() => expect(requestsTo('GET', '/notices')).toHaveLength(notices), ROUND_TRIP);
+  await settle();
+  return view;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+async function focusAgain() {
+  await act(async () => {
+    mockFocus.effect?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('the newest-notice pop-up', () => {
+  it('pops up once in a session; focusing again neither asks nor shows it again', async () => {
+    noticesReply([newest]);
+    await showHome(1);
+    const modal = screen.getByTestId('notice-modal');
+    expect(within(modal).getByText('Updated privacy policy')).toBeOnTheScreen();
+    expect(within(modal).getByText('LEGAL UPDATE')).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.\n\nEvidence stays on our servers for ten years.');
+
+    fireEvent.press(screen.getByTestId('notice-modal-close'));
+    expect(screen.queryByTestId('notice-modal')).toBeNull();
+    await focusAgain();
+    expect(requestsTo('GET', '/notices')).toHaveLength(1);
+    expect(screen.queryByTestId('notice-modal')).toBeNull();
+
+    // The bell opens the held notice again.
+    fireEvent.press(screen.getByTestId('home-bell'));
+    expect(screen.getByTestId('notice-modal')).toBeOnTheScreen();
+  });
+
+  it('asks again on every focus until a notice is found', async () => {
+    noticesReply([]);
+    await showHome(1);
+    fireEvent.press(screen.getByTestId('home-bell'));
+    expect(screen.queryByTestId('notice-modal')).toBeNull();
+
+    await focusAgain();
+    await waitFor(() => expect(requestsTo('GET', '/notices')).toHaveLength(2), ROUND_TRIP);
+    noticesReply([newest]);
+    await focusAgain();
+    await waitFor(() => expect(screen.getByTestId('notice-modal')).toBeOnTheScreen(), ROUND_TRIP);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    // [case, a new session, notice requests in all, pops up again]
+    ['the same session building the home tab anew', false, 1, false],
+    ['signing out and in again', true, 2, true],
+  ])('after %s', async (_case, signInAgain, requests, popsUp) => {
+    noticesReply([newest]);
+    const first = await showHome(1);
+    fireEvent.press(screen.getByTestId('notice-modal-close'));
+    first.unmount();
+
+    if (signInAgain) {
+      mockAuth.token = null;
+      newSession();
+    }
+    await showHome(requests);
+    expect(screen.queryByTestId('notice-modal') !== null).toBe(popsUp);
+  });
+
+  it('closes before it opens the board', async () => {
+    noticesReply([{ ...newest, type: undefined, full_details: undefined }]);
+    await showHome(1);
+    expect(screen.getByText('SYSTEM UPDATE')).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.', { exact: true });
+    fireEvent.press(screen.getByTestId('notice-modal-view-all'));
+    expect(screen.queryByTestId('notice-modal')).toBeNull();
+    expect(mockRouter.push).toHaveBeenCalledWith('/(drawer)/notice');
+  });
+});
+
+describe('the pending-invitations sheet', () => {
+  const invitation = (party_id: number, fields: Partial<PendingInvitation> = {}): PendingInvitation => ({
+    party_id,
+    commitment_id: `c-${party_id}`,
+    role: 'participant',
+    title: `Loan ${party_id}`,
+    inviter_name: 'Rahim Uddin',
+    is_seen: false,
+    ...fields,
+  });
+  const markSeenBodies = () => requestsTo('POST', '/commitments/invitations/mark-seen').map((request) => JSON.parse(request.body));
+
+  beforeEach(() => noticesReply([]));
+
+  it('opens with "NEW" on the unseen only, and closing marks only those seen', async () => {
+    invitationsReply([invitation(11, { role: 'witness', inviter_name: '' }), invitation(12, { is_seen: true }), invitation(13)]);
+    await showHome(1);
+    const sheet = screen.getByTestId('invitations-sheet');
+    expect(within(sheet).getByText('INVITED AS WITNESS')).toBeOnTheScreen();
+    expect(within(sheet).getByText('by Unknown')).toBeOnTheScreen();
+    expect(['11', '12', '13'].map((id) => screen.queryByTestId(`invitation-new-${id}`) !== null)).toEqual([true, false, true]);
+
+    fireEvent.press(screen.getByTestId('invitations-close'));
+    expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+    await waitFor(() => expect(markSeenBodies()).toEqual([{ party_ids: [11, 13] }]), ROUND_TRIP);
+  });
+
+  it('does not open by itself when every invitation has been seen', async () => {
+    invitationsReply([invitation(21, { is_seen: true })]);
+    await showHome(1);
+    await focusAgain();
+    expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+    expect(markSeenBodies()).toEqual([]);
+  });
+
+  it('opens again on the next focus while an invitation is still unseen', async () => {
+    invitationsReply([invitation(31)]);
+    await showHome(1);
+    fireEvent.press(screen.getByTestId('invitations-close'));
+    await waitFor(() => expect(markSeenBodies()).toHaveLength(1), ROUND_TRIP);
+    invitationsReply([invitation(31), invitation(32)]);
+    await focusAgain();
+    await waitFor(() => expect(screen.getByTestId('invitation-32')).toBeOnTheScreen(), ROUND_TRIP);
+  });
+
+  it('"View Details" closes the sheet, marks the unseen seen and opens the commitment', async () => {
+    invitationsReply([invitation(41), invitation(42, { is_seen: true })]);
+    await showHome(1);
+    fireEvent.press(screen.getByTestId('invitation-view-42'));
+    expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/commitment/[id]', params: { id: 'c-42' } });
+    await waitFor(() => expect(markSeenBodies()).toEqual([{ party_ids: [41] }]), ROUND_TRIP);
+  });
+
+  it('logs a failed mark-seen and shows nothing', async () => {
+    fixtures.reply('POST', '/commitments/invitations/mark-seen', { status: 500, body: { message: 'down' } });
+    invitationsReply([invitation(51)]);
+    await showHome(1);
+    fireEvent.press(screen.getByTestId('invitations-close'));
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to mark seen', expect.stringContaining('status=500')), ROUND_TRIP);
+    expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+  });
+});
