@@ -292,6 +292,7 @@ export const migrations: readonly string[] = [
     commitment_id TEXT NOT NULL REFERENCES commitments(id) ON DELETE CASCADE,
     level TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
   `,
   `
   -- Reminder alerts of a commitment, kept for its creator. "automatic" ones are made by the server
