@@ -582,7 +582,8 @@ export function createOfflineStore(deps: OfflineDeps) {
         result.dropped += 1;
       }
     }
-    void notify();
+    // Delivered before the replay counts as done, so whoever awaited it sees the new state.
+    await notify().catch(() => undefined);
     return result;
   }
 
