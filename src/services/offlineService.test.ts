@@ -189,6 +189,21 @@ describe('the replay', () => {
     expect(await ExpenseService.getUnsaved()).toEqual([]);
   });
 
+  it('tells subscribers how many writes wait and which were refused, after each replay', async () => {
+    await queueCreates('Refused', 'Kept');
+    const states: unknown[] = [];
+    const unsubscribe = ExpenseService.onQueueChange((state) => states.push(state));
+    forced = [422, 503];
+    await OfflineService.syncPendingActions();
+    unsubscribe();
+    const expected = {
+      pending: 1,
+      unsaved: [expect.objectContaining({ status: 422, action: expect.objectContaining({ payload: payload('Refused') }) })],
+    };
+    await expect(ExpenseService.getQueueState()).resolves.toEqual(expected);
+    expect(states).toContainEqual(expected);
+  });
+
   it('stores a create once when its removal from the queue failed and it is sent again', async () => {
     await queueCreates('Tea');
     jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('disk full'));

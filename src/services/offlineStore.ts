@@ -515,7 +515,8 @@ export function createOfflineStore(deps: OfflineDeps) {
     async drainFor(id: string): Promise<ActionOutcome> {
       awaited.add(id);
       try {
-        for (;;) {
+        // A replay already running may have read the queue before this action; the next one reads it.
+        for (let replays = 0; replays < 3; replays += 1) {
           const done = outcomes.get(id);
           if (done) return done;
           if (running) {
@@ -527,6 +528,7 @@ export function createOfflineStore(deps: OfflineDeps) {
           if (after) return after;
           if (result.stoppedAt !== null || !(await findQueued(id).catch(() => undefined))) return { kind: 'queued' };
         }
+        return { kind: 'queued' };
       } finally {
         awaited.delete(id);
         outcomes.delete(id);
@@ -580,7 +582,8 @@ export function createOfflineStore(deps: OfflineDeps) {
         result.dropped += 1;
       }
     }
-    void notify();
+    // Delivered before the replay counts as done, so whoever awaited it sees the new state.
+    await notify().catch(() => undefined);
     return result;
   }
 
