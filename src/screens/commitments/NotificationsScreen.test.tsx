@@ -229,6 +229,29 @@ describe('a WhatsApp or SMS reminder', () => {
     expect(requests('POST', '/alerts/5/send')).toHaveLength(0);
   });
 
+  it.each<[string, boolean]>([
+    ['WhatsApp is found', true],
+    ['WhatsApp is missing', false],
+  ])('shows the indicator from "Open & Send" while the phone looks for WhatsApp, and stops it when %s', async (_case, installed) => {
+    serveAlerts([rent]);
+    server.reply('POST', '/alerts/5/send', { status: 200, body: { status: 'success' } });
+    let answer: (found: boolean) => void = () => undefined;
+    canOpen.mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await openTab();
+    fireEvent.press(screen.getByTestId('alert-send-whatsapp-5'));
+    await waitFor(() => expect(canOpen).toHaveBeenCalled(), ROUND_TRIP);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    await act(async () => answer(installed));
+    await expectToast(installed ? 'WHATSAPP opened' : 'WhatsApp is not installed');
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), ROUND_TRIP);
+    expect(requests('POST', '/alerts/5/send')).toHaveLength(installed ? 1 : 0);
+  });
+
   it('does nothing after "Cancel"', async () => {
     serveAlerts([rent]);
     confirm.mockResolvedValue(false);
