@@ -1,6 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { PendingInvitation } from '@/services/commitmentService';
@@ -112,6 +113,8 @@ describe('the newest-notice pop-up', () => {
     expect(within(modal).UNSAFE_getByType(BlurView).props.tint).toBe('dark');
     expect(within(modal).getByText('Updated privacy policy')).toBeOnTheScreen();
     expect(within(modal).getByText('LEGAL UPDATE')).toBeOnTheScreen();
+    // A notice without a picture of its own shows the default one.
+    expect(screen.getByTestId('notice-modal-image').props.source).toEqual({ uri: settings.defaultNoticeImageUrl });
     expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.\n\nEvidence stays on our servers for ten years.');
 
     fireEvent.press(screen.getByTestId('notice-modal-close'));
@@ -158,9 +161,10 @@ describe('the newest-notice pop-up', () => {
   });
 
   it('closes before it opens the board', async () => {
-    noticesReply([{ ...newest, type: undefined, full_details: undefined }]);
+    noticesReply([{ ...newest, type: undefined, full_details: undefined, image_url: 'https://cdn.example/notice-3.png' }]);
     await showHome(1);
     expect(within(await shown('notice-modal')).getByText('SYSTEM UPDATE')).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-modal-image').props.source).toEqual({ uri: 'https://cdn.example/notice-3.png' });
     expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.', { exact: true });
     fireEvent.press(screen.getByTestId('notice-modal-view-all'));
     expect(screen.queryByTestId('notice-modal')).toBeNull();
