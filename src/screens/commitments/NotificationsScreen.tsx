@@ -51,10 +51,16 @@ export function NotificationsScreen() {
     };
   }, []);
 
+  // A focus, a pull and the reload after a send can overlap; an older reply landing last would bring
+  // back the list from before the send.
+  const loadSerial = useRef(0);
+
   const loadAlerts = useCallback(async () => {
+    loadSerial.current += 1;
+    const serial = loadSerial.current;
     setRefreshing(true);
     const loaded = await AlertService.getAll();
-    if (!mounted.current) return;
+    if (!mounted.current || serial !== loadSerial.current) return;
     // A failed load keeps the cards shown before it.
     if (loaded) setAlerts(loaded);
     setLoadFailed(loaded === null);
