@@ -1,3 +1,4 @@
+import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, SlideInDown, ZoomIn } from 'react-native-reanimated';
@@ -30,6 +31,7 @@ export function NoticeModal({ visible, notice, onClose }: NoticeModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="notice-modal">
+        <BlurView tint="dark" intensity={30} style={StyleSheet.absoluteFill} />
         <Animated.View entering={SlideInDown.springify()} style={styles.card}>
           <View>
             <Image
@@ -70,7 +72,7 @@ export function NoticeModal({ visible, notice, onClose }: NoticeModalProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
   card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 24, overflow: 'hidden' },
   image: { width: '100%', height: 220 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 90, backgroundColor: 'rgba(0,0,0,0.35)' },

@@ -40,7 +40,11 @@ export const NoticeService = {
   /** The newest notice, or null when there is none or the list could not be loaded. */
   async getLatest(): Promise<Notice | null> {
     const notices = await NoticeService.getAll('All');
-    return notices?.[0] ?? null;
+    if (notices === null) {
+      console.error('Fetch latest notice error:', 'no list of notices came');
+      return null;
+    }
+    return notices[0] ?? null;
   },
 
   markAsRead: (id: number | string) => succeeded('Mark notice read error:', `/notices/${encodeURIComponent(String(id))}/read`),

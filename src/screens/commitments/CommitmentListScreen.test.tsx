@@ -6,25 +6,13 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { bn } from '@/text/translations';
 
 import { ParticipantScreen } from './ParticipantScreen';
 import { WitnessedScreen } from './WitnessedScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFocus: { effect: (() => void) | null } = { effect: null };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      useEffect(() => {
-        mockFocus.effect = effect;
-        return effect();
-      }, [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 jest.setTimeout(20_000);
 

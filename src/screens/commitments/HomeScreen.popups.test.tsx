@@ -1,27 +1,17 @@
+import { BlurView } from 'expo-blur';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { PendingInvitation } from '@/services/commitmentService';
 import type { Notice } from '@/services/noticeService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 
 import { HomeScreen } from './HomeScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFocus: { effect: (() => void) | null } = { effect: null };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      useEffect(() => {
-        mockFocus.effect = effect;
-        return effect();
-      }, [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 const mockAuth: { token: string | null } = { token: null };
 jest.mock('@/providers/AuthProvider', () => ({
@@ -95,6 +85,12 @@ async function showHome(notices: number) {
   return view;
 }
 
+/** Waits for a pop-up that a reply opens: on a busy machine the reply may come after `settle`. */
+async function shown(testID: string) {
+  await waitFor(() => expect(screen.getByTestId(testID)).toBeOnTheScreen(), ROUND_TRIP);
+  return screen.getByTestId(testID);
+}
+
 async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -112,9 +108,13 @@ describe('the newest-notice pop-up', () => {
   it('pops up once in a session; focusing again neither asks nor shows it again', async () => {
     noticesReply([newest]);
     await showHome(1);
-    const modal = screen.getByTestId('notice-modal');
+    const modal = await shown('notice-modal');
+    // The home tab behind it is blurred, not only darkened.
+    expect(within(modal).UNSAFE_getByType(BlurView).props.tint).toBe('dark');
     expect(within(modal).getByText('Updated privacy policy')).toBeOnTheScreen();
     expect(within(modal).getByText('LEGAL UPDATE')).toBeOnTheScreen();
+    // A notice without a picture of its own shows the default one.
+    expect(screen.getByTestId('notice-modal-image').props.source).toEqual({ uri: settings.defaultNoticeImageUrl });
     expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.\n\nEvidence stays on our servers for ten years.');
 
     fireEvent.press(screen.getByTestId('notice-modal-close'));
@@ -156,13 +156,15 @@ describe('the newest-notice pop-up', () => {
       newSession();
     }
     await showHome(requests);
-    expect(screen.queryByTestId('notice-modal') !== null).toBe(popsUp);
+    if (popsUp) await shown('notice-modal');
+    else expect(screen.queryByTestId('notice-modal')).toBeNull();
   });
 
   it('closes before it opens the board', async () => {
-    noticesReply([{ ...newest, type: undefined, full_details: undefined }]);
+    noticesReply([{ ...newest, type: undefined, full_details: undefined, image_url: 'https://cdn.example/notice-3.png' }]);
     await showHome(1);
-    expect(screen.getByText('SYSTEM UPDATE')).toBeOnTheScreen();
+    expect(within(await shown('notice-modal')).getByText('SYSTEM UPDATE')).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-modal-image').props.source).toEqual({ uri: 'https://cdn.example/notice-3.png' });
     expect(screen.getByTestId('notice-modal-text')).toHaveTextContent('How evidence files are kept.', { exact: true });
     fireEvent.press(screen.getByTestId('notice-modal-view-all'));
     expect(screen.queryByTestId('notice-modal')).toBeNull();
@@ -187,7 +189,7 @@ describe('the pending-invitations sheet', () => {
   it('opens with "NEW" on the unseen only, and closing marks only those seen', async () => {
     invitationsReply([invitation(11, { role: 'witness', inviter_name: '' }), invitation(12, { is_seen: true }), invitation(13)]);
     await showHome(1);
-    const sheet = screen.getByTestId('invitations-sheet');
+    const sheet = await shown('invitations-sheet');
     expect(within(sheet).getByText('INVITED AS WITNESS')).toBeOnTheScreen();
     expect(within(sheet).getByText('by Unknown')).toBeOnTheScreen();
     expect(['11', '12', '13'].map((id) => screen.queryByTestId(`invitation-new-${id}`) !== null)).toEqual([true, false, true]);
@@ -208,6 +210,7 @@ describe('the pending-invitations sheet', () => {
   it('opens again on the next focus while an invitation is still unseen', async () => {
     invitationsReply([invitation(31)]);
     await showHome(1);
+    await shown('invitations-sheet');
     fireEvent.press(screen.getByTestId('invitations-close'));
     await waitFor(() => expect(markSeenBodies()).toHaveLength(1), ROUND_TRIP);
     invitationsReply([invitation(31), invitation(32)]);
@@ -218,6 +221,7 @@ describe('the pending-invitations sheet', () => {
   it('"View Details" closes the sheet, marks the unseen seen and opens the commitment', async () => {
     invitationsReply([invitation(41), invitation(42, { is_seen: true })]);
     await showHome(1);
+    await shown('invitations-sheet');
     fireEvent.press(screen.getByTestId('invitation-view-42'));
     expect(screen.queryByTestId('invitations-sheet')).toBeNull();
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/commitment/[id]', params: { id: 'c-42' } });
@@ -228,6 +232,7 @@ describe('the pending-invitations sheet', () => {
     fixtures.reply('POST', '/commitments/invitations/mark-seen', { status: 500, body: { message: 'down' } });
     invitationsReply([invitation(51)]);
     await showHome(1);
+    await shown('invitations-sheet');
     fireEvent.press(screen.getByTestId('invitations-close'));
     await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to mark seen', expect.stringContaining('status=500')), ROUND_TRIP);
     expect(screen.queryByTestId('invitations-sheet')).toBeNull();

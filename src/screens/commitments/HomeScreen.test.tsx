@@ -6,6 +6,7 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { entryStartY } from '@/testing/motion';
 import { bn } from '@/text/translations';
 
@@ -13,20 +14,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 
 import { HomeScreen } from './HomeScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFocus: { effect: (() => void) | null } = { effect: null };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      useEffect(() => {
-        mockFocus.effect = effect;
-        return effect();
-      }, [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 // Passes through to the real icon; every card draws one calendar, so its calls count card draws.
 jest.mock('@/components/IconSymbol', () => {

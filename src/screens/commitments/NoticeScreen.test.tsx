@@ -204,6 +204,9 @@ describe('cards and the sheet', () => {
     fireEvent.press(screen.getByTestId('notice-sheet-close'));
 
     fireEvent.press(screen.getByTestId('notice-card-2'));
+    // Pressing the open card again leaves none open.
+    expect(cardIds().map((id) => screen.getByTestId(`notice-card-${id}`).props.accessibilityState.expanded)).toEqual([false, false]);
+    expect(screen.queryByTestId('notice-read-more-2')).toBeNull();
     fireEvent.press(screen.getByTestId('notice-card-1'));
     expect(screen.getByTestId('notice-image-1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('notice-read-more-1'));

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { LoadFailedNote } from '@/components/LoadFailedNote';
 import { useToast } from '@/providers/ToastProvider';
 import { NoticeService } from '@/services/noticeService';
 
@@ -164,11 +165,7 @@ export function NoticeScreen() {
           })}
         </ScrollView>
       </View>
-      {loadFailed ? (
-        <Text testID="notice-load-failed" style={styles.failed}>
-          Could not load notices. Pull down to try again.
-        </Text>
-      ) : null}
+      {loadFailed ? <LoadFailedNote what="notices" testID="notice-load-failed" /> : null}
       <FlatList
         data={items}
         keyExtractor={(item) => item.id}
@@ -219,7 +216,6 @@ const styles = StyleSheet.create({
   pillOn: { backgroundColor: PURPLE, borderColor: PURPLE },
   pillOff: { backgroundColor: '#fff', borderColor: '#e5e7eb' },
   pillText: { fontSize: 14, fontWeight: '600' },
-  failed: { color: '#b91c1c', backgroundColor: '#fef2f2', textAlign: 'center', padding: 10, marginHorizontal: 16, borderRadius: 10 },
   list: { padding: 16, paddingTop: 4, gap: 12, paddingBottom: 48 },
   card: { flexDirection: 'row', backgroundColor: '#fff', borderRadius: 14, overflow: 'hidden', elevation: 1 },
   strip: { width: 4 },

@@ -61,7 +61,7 @@ function serveAlerts(data: Alert[] | null) {
 
 const requests = (method: string, path: string) => server.requests.filter((request) => request.method === method && request.url === `/backend/api${path}`);
 
-async function openTab() {
+function renderTab() {
   render(
     <LanguageProvider>
       <ToastProvider>
@@ -69,6 +69,10 @@ async function openTab() {
       </ToastProvider>
     </LanguageProvider>,
   );
+}
+
+async function openTab() {
+  renderTab();
   await waitFor(() => expect(requests('GET', '/alerts')).toHaveLength(1), ROUND_TRIP);
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), ROUND_TRIP);
 }
@@ -117,6 +121,41 @@ describe('the list', () => {
     expect(screen.queryByTestId('alert-card-5')).toBeNull();
     expect(screen.queryByTestId('alerts-load-failed')).toBeNull();
     expect(screen.getByText('No alerts scheduled')).toBeOnTheScreen();
+  });
+
+  it('ends on the newest load when an older reply comes last', async () => {
+    serveAlerts([rent]);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = false;
+    // Holds the first list reply after it came, so that it lands after the pull's.
+    const id = apiClient.interceptors.response.use(async (response) => {
+      if (response.config.url === '/alerts' && !held) {
+        held = true;
+        await gate;
+      }
+      return response;
+    });
+    try {
+      renderTab();
+      await waitFor(() => expect(held).toBe(true), ROUND_TRIP);
+      serveAlerts([{ ...rent, status: 'sent' }]);
+      await act(async () => {
+        await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      expect(screen.getByTestId('alert-status-5')).toHaveTextContent('SENT');
+
+      await act(async () => {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(screen.getByTestId('alert-status-5')).toHaveTextContent('SENT');
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    } finally {
+      apiClient.interceptors.response.eject(id);
+    }
   });
 
   it('does not claim an empty schedule when the first load fails', async () => {
@@ -227,6 +266,29 @@ describe('a WhatsApp or SMS reminder', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
     expect(requests('POST', '/alerts/5/send')).toHaveLength(0);
+  });
+
+  it.each<[string, boolean]>([
+    ['WhatsApp is found', true],
+    ['WhatsApp is missing', false],
+  ])('shows the indicator from "Open & Send" while the phone looks for WhatsApp, and stops it when %s', async (_case, installed) => {
+    serveAlerts([rent]);
+    server.reply('POST', '/alerts/5/send', { status: 200, body: { status: 'success' } });
+    let answer: (found: boolean) => void = () => undefined;
+    canOpen.mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await openTab();
+    fireEvent.press(screen.getByTestId('alert-send-whatsapp-5'));
+    await waitFor(() => expect(canOpen).toHaveBeenCalled(), ROUND_TRIP);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    await act(async () => answer(installed));
+    await expectToast(installed ? 'WHATSAPP opened' : 'WhatsApp is not installed');
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), ROUND_TRIP);
+    expect(requests('POST', '/alerts/5/send')).toHaveLength(installed ? 1 : 0);
   });
 
   it('does nothing after "Cancel"', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import Animated from 'react-native-reanimated';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { LoadFailedNote } from '@/components/LoadFailedNote';
 import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { ACCENT } from '@/components/theme';
 import { confirmDialog } from '@/platform/confirmDialog';
@@ -50,10 +51,16 @@ export function NotificationsScreen() {
     };
   }, []);
 
+  // A focus, a pull and the reload after a send can overlap; an older reply landing last would bring
+  // back the list from before the send.
+  const loadSerial = useRef(0);
+
   const loadAlerts = useCallback(async () => {
+    loadSerial.current += 1;
+    const serial = loadSerial.current;
     setRefreshing(true);
     const loaded = await AlertService.getAll();
-    if (!mounted.current) return;
+    if (!mounted.current || serial !== loadSerial.current) return;
     // A failed load keeps the cards shown before it.
     if (loaded) setAlerts(loaded);
     setLoadFailed(loaded === null);
@@ -106,9 +113,13 @@ export function NotificationsScreen() {
       confirmText: 'Open & Send',
     });
     if (!confirmed) return;
-    if (channel !== 'push' && !(await openReminder(alert, channel, label))) return;
-
+    // The indicator runs from the confirmation, while the other app is looked for and opened, too.
     setRefreshing(true);
+    if (channel !== 'push' && !(await openReminder(alert, channel, label))) {
+      if (mounted.current) setRefreshing(false);
+      return;
+    }
+
     let recorded = false;
     try {
       recorded = (await AlertService.send(alert.id, channel))?.status === 'success';
@@ -206,11 +217,7 @@ export function NotificationsScreen() {
         <Text style={[styles.heading, { color: text }]}>{t('tab_notifications')}</Text>
         <Text style={[styles.subtitle, { color: muted }]}>Alert Schedule & History</Text>
       </Animated.View>
-      {loadFailed ? (
-        <Text testID="alerts-load-failed" style={styles.failed}>
-          Could not load alerts. Pull down to try again.
-        </Text>
-      ) : null}
+      {loadFailed ? <LoadFailedNote what="alerts" testID="alerts-load-failed" /> : null}
       <FlatList
         data={alerts}
         keyExtractor={(item) => String(item.id)}
@@ -235,7 +242,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: 24, paddingBottom: 12 },
   heading: { fontSize: 28, fontWeight: '800' },
   subtitle: { fontSize: 14, marginTop: 4 },
-  failed: { color: '#b91c1c', backgroundColor: '#fef2f2', textAlign: 'center', padding: 10, marginHorizontal: 16, borderRadius: 10 },
   list: { padding: 16, paddingBottom: 120, gap: 14 },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
   cardTop: { flexDirection: 'row', gap: 12 },
