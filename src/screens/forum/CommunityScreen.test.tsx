@@ -117,6 +117,33 @@ describe('the list', () => {
     expect(getTopics).toHaveBeenCalledTimes(2);
   });
 
+  it('after a failed first load says the load failed, not that the forum is empty', async () => {
+    jest.spyOn(ForumService, 'getTopics').mockResolvedValueOnce(null).mockResolvedValueOnce([topic(4, 'Back again')]);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('forum-load-failed')).toBeTruthy());
+    expect(screen.queryByText('No discussions yet.')).toBeNull();
+    fireEvent.press(screen.getByTestId('forum-refresh'));
+    await waitFor(() => expect(screen.getByText('Back again')).toBeTruthy());
+    expect(screen.queryByTestId('forum-load-failed')).toBeNull();
+  });
+
+  it.each([
+    ['gives null', () => Promise.resolve(null)],
+    ['throws', () => Promise.reject(new Error('boom'))],
+  ])('changes nothing on the card when the like request %s', async (_name, like) => {
+    const getTopics = jest.spyOn(ForumService, 'getTopics').mockResolvedValue([{ ...topic(5, 'Liked?'), likes_count: 2 }]);
+    const likeTopic = jest.spyOn(ForumService, 'likeTopic').mockImplementation(like);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('topic-like-5')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('topic-like-5'));
+    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith('5'));
+    await act(async () => undefined);
+    expect(getTopics).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('topic-likes-5').props.children).toBe(2);
+    expect(screen.getByTestId('topic-like-5').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
   it('ends overlapping loads on the reply for the current search', async () => {
     const pending: ((topics: ForumTopic[]) => void)[] = [];
     jest.spyOn(ForumService, 'getTopics').mockImplementation(
