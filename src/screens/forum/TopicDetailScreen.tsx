@@ -30,6 +30,7 @@ export function TopicDetailScreen() {
   const sendingRef = useRef(false);
   const likingRef = useRef(false);
   const latestLoad = useRef(0);
+  const shownId = useRef(id);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -39,6 +40,12 @@ export function TopicDetailScreen() {
   const loadDetails = useCallback(async () => {
     const ticket = ++latestLoad.current;
     setLoading(true);
+    if (shownId.current !== id) {
+      // Another topic: what was shown belongs to the old one, also when this load fails.
+      shownId.current = id;
+      setView(null);
+      setComment('');
+    }
     try {
       const details = await ForumService.getTopicDetails(id);
       if (ticket !== latestLoad.current) return;
