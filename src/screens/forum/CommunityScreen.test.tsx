@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
@@ -19,6 +20,7 @@ jest.mock('@/platform/formFile', () => ({
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const documents = DocumentPicker as jest.Mocked<typeof DocumentPicker>;
 const backend = liveBackendPerSuite();
 
 beforeEach(() => {
@@ -100,6 +102,21 @@ describe('posting a topic', () => {
     ]);
     expect(screen.getByTestId('forum-new-title').props.value).toBe('Receipt');
     expect(screen.getByTestId('forum-attachment')).toBeTruthy();
+  });
+  it('shows a picked document that is a picture as a picture, labelled "Document", and drops it on request', async () => {
+    documents.getDocumentAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/deed.jpg', name: 'deed.jpg', mimeType: 'image/jpeg', lastModified: 0 }],
+    } as DocumentPicker.DocumentPickerResult);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    fireEvent.press(screen.getByTestId('forum-new'));
+    fireEvent.press(screen.getByTestId('forum-pick-file'));
+    await waitFor(() => expect(screen.getByTestId('forum-attachment-picture')).toBeTruthy());
+    const attached = within(screen.getByTestId('forum-attachment'));
+    expect([attached.queryByText('Document'), attached.queryByText('Image')].map(Boolean)).toEqual([true, false]);
+    expect(attached.getByText('deed.jpg')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forum-attachment-remove'));
+    expect(screen.queryByTestId('forum-attachment')).toBeNull();
   });
 });
 
