@@ -7,7 +7,7 @@ import { ForumService, type ForumTopic } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 
 import { CommunityScreen } from './CommunityScreen';
-import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => false };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
@@ -144,10 +144,7 @@ describe('the list', () => {
     expect(screen.queryByTestId('forum-load-failed')).toBeNull();
   });
 
-  it.each([
-    ['gives null', () => Promise.resolve(null)],
-    ['throws', () => Promise.reject(new Error('boom'))],
-  ])('changes nothing on the card when the like request %s', async (_name, like) => {
+  it.each(FAILED_LIKES)('changes nothing on the card when the like request %s', async (_name, like) => {
     const getTopics = jest.spyOn(ForumService, 'getTopics').mockResolvedValue([{ ...topic(5, 'Liked?'), likes_count: 2 }]);
     const likeTopic = jest.spyOn(ForumService, 'likeTopic').mockImplementation(like);
     await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));

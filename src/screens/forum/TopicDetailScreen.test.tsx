@@ -4,7 +4,7 @@ import { ForumService } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 
 import { TopicDetailScreen } from './TopicDetailScreen';
-import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
 
 let mockParams: Record<string, string> = {};
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
@@ -122,10 +122,7 @@ describe('the topic screen', () => {
     expect(screen.queryByText('Second topic')).toBeNull();
   });
 
-  it.each([
-    ['gives null', () => Promise.resolve(null)],
-    ['throws', () => Promise.reject(new Error('boom'))],
-  ])('changes nothing when the like request %s', async (_name, like) => {
+  it.each(FAILED_LIKES)('changes nothing when the like request %s', async (_name, like) => {
     const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Like me');
     const likeTopic = jest.spyOn(ForumService, 'likeTopic').mockImplementation(like);
     const getTopicDetails = jest.spyOn(ForumService, 'getTopicDetails');

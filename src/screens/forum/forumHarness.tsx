@@ -48,3 +48,9 @@ export const toastText = () =>
     .queryAllByText(/.+/)
     .map((node) => node.props.children)
     .join(' ');
+
+/** The two ways a like can come to nothing: the service gives null, or the call itself fails. */
+export const FAILED_LIKES: [string, () => Promise<null>][] = [
+  ['gives null', () => Promise.resolve(null)],
+  ['throws', () => Promise.reject(new Error('boom'))],
+];
