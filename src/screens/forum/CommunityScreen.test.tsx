@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
@@ -6,7 +7,7 @@ import { ForumService, type ForumTopic } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 
 import { CommunityScreen } from './CommunityScreen';
-import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => false };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
@@ -19,6 +20,7 @@ jest.mock('@/platform/formFile', () => ({
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const documents = DocumentPicker as jest.Mocked<typeof DocumentPicker>;
 const backend = liveBackendPerSuite();
 
 beforeEach(() => {
@@ -101,6 +103,21 @@ describe('posting a topic', () => {
     expect(screen.getByTestId('forum-new-title').props.value).toBe('Receipt');
     expect(screen.getByTestId('forum-attachment')).toBeTruthy();
   });
+  it('shows a picked document that is a picture as a picture, labelled "Document", and drops it on request', async () => {
+    documents.getDocumentAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/deed.jpg', name: 'deed.jpg', mimeType: 'image/jpeg', lastModified: 0 }],
+    } as DocumentPicker.DocumentPickerResult);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    fireEvent.press(screen.getByTestId('forum-new'));
+    fireEvent.press(screen.getByTestId('forum-pick-file'));
+    await waitFor(() => expect(screen.getByTestId('forum-attachment-picture')).toBeTruthy());
+    const attached = within(screen.getByTestId('forum-attachment'));
+    expect([attached.queryByText('Document'), attached.queryByText('Image')].map(Boolean)).toEqual([true, false]);
+    expect(attached.getByText('deed.jpg')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forum-attachment-remove'));
+    expect(screen.queryByTestId('forum-attachment')).toBeNull();
+  });
 });
 
 describe('the list', () => {
@@ -115,6 +132,30 @@ describe('the list', () => {
     expect(screen.getByText('Still here')).toBeTruthy();
     expect(screen.queryByTestId('forum-empty')).toBeNull();
     expect(getTopics).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed first load says the load failed, not that the forum is empty', async () => {
+    jest.spyOn(ForumService, 'getTopics').mockResolvedValueOnce(null).mockResolvedValueOnce([topic(4, 'Back again')]);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('forum-load-failed')).toBeTruthy());
+    expect(screen.queryByText('No discussions yet.')).toBeNull();
+    fireEvent.press(screen.getByTestId('forum-refresh'));
+    await waitFor(() => expect(screen.getByText('Back again')).toBeTruthy());
+    expect(screen.queryByTestId('forum-load-failed')).toBeNull();
+  });
+
+  it.each(FAILED_LIKES)('changes nothing on the card when the like request %s', async (_name, like) => {
+    const getTopics = jest.spyOn(ForumService, 'getTopics').mockResolvedValue([{ ...topic(5, 'Liked?'), likes_count: 2 }]);
+    const likeTopic = jest.spyOn(ForumService, 'likeTopic').mockImplementation(like);
+    await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
+    await waitFor(() => expect(screen.getByTestId('topic-like-5')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('topic-like-5'));
+    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith('5'));
+    await act(async () => undefined);
+    expect(getTopics).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('topic-likes-5').props.children).toBe(2);
+    expect(screen.getByTestId('topic-like-5').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('ends overlapping loads on the reply for the current search', async () => {

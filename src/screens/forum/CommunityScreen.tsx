@@ -169,9 +169,12 @@ export function CommunityScreen() {
         contentContainerStyle={[styles.listContent, { paddingBottom: 120 + tabBarHeight }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void loadTopics()} colors={[FORUM_TINT]} tintColor={FORUM_TINT} />}
         ListEmptyComponent={
-          <Text testID="forum-empty" style={styles.empty}>
-            {emptyListText(search)}
-          </Text>
+          // After a failed load an empty list says nothing about the forum; the failure note says it.
+          loadFailed ? null : (
+            <Text testID="forum-empty" style={styles.empty}>
+              {emptyListText(search)}
+            </Text>
+          )
         }
         renderItem={({ item }) => (
           <TopicCard

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { useToast } from '@/providers/ToastProvider';
@@ -76,7 +76,8 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* The sheet sits at the bottom: it moves up with the keyboard so the fields stay in sight. */}
+      <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View testID="forum-new-sheet" style={styles.sheet}>
           <View style={styles.headerRow}>
             <Text style={styles.title}>New Discussion</Text>
@@ -163,7 +164,7 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
             </Pressable>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

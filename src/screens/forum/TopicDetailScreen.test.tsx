@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ForumService } from '@/services/forumService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 
 import { TopicDetailScreen } from './TopicDetailScreen';
-import { backendAs, renderSignedIn, signUpAt, toastText } from './forumHarness';
+import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
 
 let mockParams: Record<string, string> = {};
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
@@ -37,7 +37,7 @@ async function newTopic(token: string, title: string): Promise<string> {
 
 async function openAs(token: string, id: string) {
   mockParams = { id };
-  await renderSignedIn(token, <TopicDetailScreen />);
+  return renderSignedIn(token, <TopicDetailScreen />);
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
@@ -102,6 +102,39 @@ describe('the topic screen', () => {
     const [shownType, uri, name] = String(text('media-preview')).split('|');
     expect([shownType, name]).toEqual([previewType, 'Attachment']);
     expect(uri).toMatch(/\/community\/files\/k/);
+  });
+
+  it('loads the other topic when the route id changes, never keeping the first one on show', async () => {
+    const author = await signUpAt(backend().baseUrl, 'Author');
+    const first = await newTopic(author, 'First topic');
+    const second = await newTopic(author, 'Second topic');
+    const { rerender } = await openAs(await signUpAt(backend().baseUrl, 'Reader'), first);
+    await waitFor(() => expect(text('topic-title')).toBe('First topic'));
+
+    mockParams = { id: second };
+    rerender(<TopicDetailScreen />);
+    await waitFor(() => expect(text('topic-title')).toBe('Second topic'));
+
+    // A topic that is gone: the screen says so instead of showing the one before.
+    mockParams = { id: '999999' };
+    rerender(<TopicDetailScreen />);
+    await waitFor(() => expect(screen.getByTestId('topic-not-found')).toBeTruthy());
+    expect(screen.queryByText('Second topic')).toBeNull();
+  });
+
+  it.each(FAILED_LIKES)('changes nothing when the like request %s', async (_name, like) => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Like me');
+    const likeTopic = jest.spyOn(ForumService, 'likeTopic').mockImplementation(like);
+    const getTopicDetails = jest.spyOn(ForumService, 'getTopicDetails');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+    fireEvent.press(screen.getByTestId('topic-like'));
+    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith(id));
+    await act(async () => undefined);
+    expect(getTopicDetails).toHaveBeenCalledTimes(1);
+    expect(text('topic-likes')).toBe('0 Likes');
+    expect(screen.getByTestId('topic-like').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('an Admin author shows "Admin Member"', async () => {

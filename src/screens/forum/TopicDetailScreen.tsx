@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
@@ -30,6 +30,7 @@ export function TopicDetailScreen() {
   const sendingRef = useRef(false);
   const likingRef = useRef(false);
   const latestLoad = useRef(0);
+  const shownId = useRef(id);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -39,6 +40,12 @@ export function TopicDetailScreen() {
   const loadDetails = useCallback(async () => {
     const ticket = ++latestLoad.current;
     setLoading(true);
+    if (shownId.current !== id) {
+      // Another topic: what was shown belongs to the old one, also when this load fails.
+      shownId.current = id;
+      setView(null);
+      setComment('');
+    }
     try {
       const details = await ForumService.getTopicDetails(id);
       if (ticket !== latestLoad.current) return;
@@ -207,28 +214,31 @@ export function TopicDetailScreen() {
         </Pressable>
         <Text style={styles.headerTitle}>Discussion</Text>
       </View>
-      <FlatList data={view.comments} keyExtractor={(item) => item.id} ListHeaderComponent={renderHeader} renderItem={renderComment} />
-      <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
-        <TextInput
-          testID="topic-comment-input"
-          style={styles.input}
-          placeholder="Add a comment..."
-          placeholderTextColor="#9CA3AF"
-          multiline
-          value={comment}
-          onChangeText={setComment}
-        />
-        <Pressable
-          testID="topic-comment-send"
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
-          disabled={!canSend}
-          style={[styles.send, { backgroundColor: canSend ? TOPIC_PURPLE : '#D1D5DB' }]}
-          onPress={() => void handleSend()}>
-          <IconSymbol name="paperplane.fill" size={20} color="#fff" />
-        </Pressable>
-      </View>
+      {/* The comment bar rides above the keyboard instead of under it. */}
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <FlatList data={view.comments} keyExtractor={(item) => item.id} ListHeaderComponent={renderHeader} renderItem={renderComment} />
+        <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
+          <TextInput
+            testID="topic-comment-input"
+            style={styles.input}
+            placeholder="Add a comment..."
+            placeholderTextColor="#9CA3AF"
+            multiline
+            value={comment}
+            onChangeText={setComment}
+          />
+          <Pressable
+            testID="topic-comment-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            disabled={!canSend}
+            style={[styles.send, { backgroundColor: canSend ? TOPIC_PURPLE : '#D1D5DB' }]}
+            onPress={() => void handleSend()}>
+            <IconSymbol name="paperplane.fill" size={20} color="#fff" />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
       <Modal visible={preview !== null} transparent animationType="fade" onRequestClose={() => setPreview(null)}>
         <Pressable testID="topic-preview" style={styles.previewLayer} onPress={() => setPreview(null)}>
           <Pressable testID="topic-preview-close" accessibilityRole="button" accessibilityLabel="Close" style={styles.previewClose} onPress={() => setPreview(null)}>

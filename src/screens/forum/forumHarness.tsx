@@ -30,13 +30,17 @@ export function backendAs(baseUrl: string, token: string) {
   return create({ baseURL: baseUrl, headers: { Authorization: `Bearer ${token}` }, validateStatus: () => true });
 }
 
+const inProviders = (ui: ReactElement) => (
+  <SafeAreaProvider initialMetrics={METRICS}>
+    <ToastProvider>{ui}</ToastProvider>
+  </SafeAreaProvider>
+);
+
+/** Renders `ui` signed in; `rerender` draws it again inside the same providers. */
 export async function renderSignedIn(token: string, ui: ReactElement) {
   await SecureStore.setItemAsync(AUTH_TOKEN_KEY, token);
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ToastProvider>{ui}</ToastProvider>
-    </SafeAreaProvider>,
-  );
+  const rendered = render(inProviders(ui));
+  return { rerender: (next: ReactElement) => rendered.rerender(inProviders(next)) };
 }
 
 export const toastText = () =>
@@ -44,3 +48,9 @@ export const toastText = () =>
     .queryAllByText(/.+/)
     .map((node) => node.props.children)
     .join(' ');
+
+/** The two ways a like can come to nothing: the service gives null, or the call itself fails. */
+export const FAILED_LIKES: [string, () => Promise<null>][] = [
+  ['gives null', () => Promise.resolve(null)],
+  ['throws', () => Promise.reject(new Error('boom'))],
+];
