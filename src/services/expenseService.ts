@@ -280,13 +280,14 @@ export const ExpenseService = {
   },
 
   /**
-   * Built-in and own categories. Only the list of both kinds is kept on the device; offline, a
-   * typed ask is answered from it, filtered here.
+   * Built-in and own categories. Only the list of both kinds is kept on the device: a typed read
+   * refreshes its own type in it, and offline a typed ask is answered from it, filtered here.
    */
   async getCategories(type?: ExpenseType | null): Promise<CategoriesReply> {
     try {
       const { data } = await apiClient.get(categoriesPath(type));
-      if (!type) await OfflineService.cacheCategories(data);
+      if (type) await OfflineService.cacheCategoriesOfType(data, type);
+      else await OfflineService.cacheCategories(data);
       return data as CategoriesReply;
     } catch (error) {
       if (!isNetworkError(error)) throw failure(error, 'Failed to fetch categories');

@@ -400,6 +400,28 @@ describe('the caches', () => {
     expect(ids(await ExpenseService.getCategories('income'))).toEqual([104, 105, own, both]);
     expect(ids(await ExpenseService.getCategories('expense'))).toEqual([101, 102, 103, both]);
   });
+
+  it('a read of one type refreshes that type in the stored list and keeps the other type', async () => {
+    const ids = (reply: Awaited<ReturnType<typeof ExpenseService.getCategories>>) =>
+      [...reply.data!.system, ...reply.data!.custom].map((category) => category.id);
+    const gifts = (await ExpenseService.createCategory({ name: 'Gifts', type: 'income' })).data!.id;
+    const fuel = (await ExpenseService.createCategory({ name: 'Fuel', type: 'expense' })).data!.id;
+    await ExpenseService.getCategories();
+    const tips = (await ExpenseService.createCategory({ name: 'Tips', type: 'income' })).data!.id;
+    await ExpenseService.deleteCategory(fuel);
+
+    // The form asks for one type only.
+    await ExpenseService.getCategories('income');
+    offline();
+    expect(ids(await ExpenseService.getCategories('income'))).toEqual([104, 105, gifts, tips]);
+    expect(ids(await ExpenseService.getCategories('expense'))).toEqual([101, 102, 103, fuel]);
+    expect(ids(await ExpenseService.getCategories())).toEqual([101, 102, 103, 104, 105, gifts, fuel, tips]);
+
+    online();
+    await ExpenseService.getCategories('expense');
+    offline();
+    expect(ids(await ExpenseService.getCategories())).toEqual([101, 102, 103, 104, 105, gifts, tips]);
+  });
 });
 
 describe('accounts', () => {

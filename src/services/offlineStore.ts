@@ -111,6 +111,12 @@ export function createLock() {
 
 const SEQ_DIGITS = 12;
 
+/**
+ * How many answers of different queries each cache keeps per account; the one read least recently
+ * goes first. Months and report ranges add up, and the phone's store is not unbounded.
+ */
+export const MAX_CACHED_QUERIES = 40;
+
 function parseJson(text: string | null): unknown {
   return text === null ? null : JSON.parse(text);
 }
@@ -265,6 +271,37 @@ export function createOfflineStore(deps: OfflineDeps) {
     }
   }
 
+  /**
+   * Stores one query's answer and keeps the account's list of cached queries, most recently read
+   * last; past the bound the oldest ones are removed.
+   */
+  async function writeQueryCache(base: string, userId: string, query: string, body: unknown, failureLine: string): Promise<void> {
+    try {
+      await withLock(async () => {
+        const indexKey = `${base}:${userId}`;
+        const prefix = `${indexKey}:`;
+        let index: string[];
+        try {
+          const stored = parseJson(await storage.getItem(indexKey));
+          index = Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : [];
+        } catch {
+          index = [];
+        }
+        if (index.length === 0) {
+          // Answers stored before the list was kept (or with the list lost) are counted, oldest unknown.
+          index = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+        }
+        const kept = [...index.filter((entry) => entry !== query), query];
+        const evicted = kept.splice(0, Math.max(0, kept.length - MAX_CACHED_QUERIES));
+        await storage.setItem(`${prefix}${query}`, JSON.stringify(body));
+        await storage.setItem(indexKey, JSON.stringify(kept));
+        if (evicted.length > 0) await storage.multiRemove(evicted.map((entry) => `${prefix}${entry}`));
+      });
+    } catch (error) {
+      logError(failureLine, error);
+    }
+  }
+
   async function readCache(key: string): Promise<unknown> {
     try {
       return parseJson(await storage.getItem(key));
@@ -309,16 +346,16 @@ export function createOfflineStore(deps: OfflineDeps) {
      * queue and "not saved" list stay set aside under its id until it signs in again.
      */
     async clearCaches(userId: string): Promise<void> {
-      const prefixes = [STORAGE_KEYS.CACHED_EXPENSES, STORAGE_KEYS.CACHED_STATS].map((base) => `${base}:${userId}:`);
+      const indexes = [STORAGE_KEYS.CACHED_EXPENSES, STORAGE_KEYS.CACHED_STATS].map((base) => `${base}:${userId}`);
       const keys = (await storage.getAllKeys()).filter(
-        (key) => key === categoriesKey(userId) || prefixes.some((prefix) => key.startsWith(prefix)),
+        (key) => key === categoriesKey(userId) || indexes.some((index) => key === index || key.startsWith(`${index}:`)),
       );
       if (keys.length > 0) await storage.multiRemove(keys);
     },
 
     async cacheExpenses(body: unknown, query: string): Promise<void> {
       if (!owner) return;
-      await writeCache(expensesKey(owner.userId, query), body, 'Failed to cache expenses');
+      await writeQueryCache(STORAGE_KEYS.CACHED_EXPENSES, owner.userId, query, body, 'Failed to cache expenses');
     },
 
     /**
@@ -352,7 +389,7 @@ export function createOfflineStore(deps: OfflineDeps) {
 
     async cacheStats(body: unknown, query: string): Promise<void> {
       if (!owner) return;
-      await writeCache(statsKey(owner.userId, query), body, 'Failed to cache stats');
+      await writeQueryCache(STORAGE_KEYS.CACHED_STATS, owner.userId, query, body, 'Failed to cache stats');
     },
 
     async getCachedStats(query: string): Promise<Record<string, unknown> | null> {
@@ -364,6 +401,23 @@ export function createOfflineStore(deps: OfflineDeps) {
     async cacheCategories(body: unknown): Promise<void> {
       if (!owner) return;
       await writeCache(categoriesKey(owner.userId), body, 'Failed to cache categories');
+    },
+
+    /**
+     * A read of one type's categories refreshes that type (and the categories of both kinds) in the
+     * stored list of both kinds; the other type's stay as they were.
+     */
+    async cacheCategoriesOfType(body: unknown, type: string): Promise<void> {
+      if (!owner) return;
+      const key = categoriesKey(owner.userId);
+      try {
+        await withLock(async () => {
+          const merged = withTypedCategories(await store.getCachedCategories(), body, type);
+          if (merged) await storage.setItem(key, JSON.stringify(merged));
+        });
+      } catch (error) {
+        logError('Failed to cache categories', error);
+      }
     },
 
     async getCachedCategories(): Promise<Record<string, unknown>> {
@@ -640,6 +694,28 @@ function withQueuedTotals(totals: Record<string, unknown>, queued: QueuedExpense
     else if (row.type === 'expense') expense += amount;
   }
   return { ...totals, total_income: income, total_expense: expense, balance: income - expense, count: (Number(totals.count) || 0) + queued.length };
+}
+
+/**
+ * The stored list of both kinds after a read of one `type`: its categories of that type and of both
+ * kinds are replaced by the fresh ones; those of the other type are kept. Ordered by id, as the
+ * backend lists them. Null when the fresh answer is not a list of categories.
+ */
+export function withTypedCategories(cached: Record<string, unknown>, fresh: unknown, type: string): Record<string, unknown> | null {
+  if (!isRecord(fresh) || fresh.status !== 'success' || !isRecord(fresh.data)) return null;
+  const freshLists = fresh.data;
+  if (!Array.isArray(freshLists.system) || !Array.isArray(freshLists.custom)) return null;
+  const cachedLists = isRecord(cached.data) ? cached.data : {};
+  const byId = (a: unknown, b: unknown) => {
+    const [x, y] = [Number((a as { id?: unknown }).id), Number((b as { id?: unknown }).id)];
+    return Number.isFinite(x) && Number.isFinite(y) ? x - y : 0;
+  };
+  const merge = (name: 'system' | 'custom') => {
+    const old = Array.isArray(cachedLists[name]) ? (cachedLists[name] as unknown[]) : [];
+    const otherType = old.filter((category) => isRecord(category) && !!category.type && category.type !== type);
+    return [...otherType, ...(freshLists[name] as unknown[])].sort(byId);
+  };
+  return { ...cached, status: 'success', data: { ...cachedLists, system: merge('system'), custom: merge('custom') } };
 }
 
 /** Answered for the categories when none were ever read: the backend's built-in five. */

@@ -30,15 +30,8 @@ interface CategoryRow {
   type: EntryType | null;
 }
 
-interface ExpenseRow {
+interface ExpenseRow extends ExpenseFields {
   id: number;
-  amount: number;
-  type: EntryType;
-  category_id: number;
-  date: string;
-  title: string;
-  description: string;
-  commitment_id: string | null;
   created_at: string;
   updated_at: string;
   c_id: number | null;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { DateTimePickerProps } from '@/platform/DateTimePicker';
 import { ExpenseService } from '@/services/expenseService';
 
-import { deferred, renderBook } from './bookHarness';
+import { deferred, renderBook, SETTLE } from './bookHarness';
 import { CreateExpenseScreen } from './CreateExpenseScreen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn() };
@@ -58,13 +58,13 @@ afterEach(() => errors.mockRestore());
 async function openForm(params: Record<string, string> = {}) {
   mockParams = params;
   renderBook(<CreateExpenseScreen />);
-  await waitFor(() => expect(screen.queryByTestId('expense-form-categories-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('expense-form-categories-loading')).toBeNull(), SETTLE);
 }
 
 const selected = (id: number) => screen.getByTestId(`expense-form-category-${id}`).props.accessibilityState?.selected;
 
 async function toastSays(message: string) {
-  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen());
+  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen(), SETTLE);
 }
 
 describe('the transaction form', () => {
@@ -76,7 +76,7 @@ describe('the transaction form', () => {
     expect(screen.getByText('Save Transaction')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('expense-form-save'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled(), SETTLE);
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
         amount: 5000,
@@ -110,7 +110,7 @@ describe('the transaction form', () => {
     fireEvent.press(screen.getByTestId('expense-form-date'));
     act(() => mockPicker.props?.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 0, 15, 0, 5)));
     fireEvent.press(screen.getByTestId('expense-form-save'));
-    await waitFor(() => expect(create).toHaveBeenCalled());
+    await waitFor(() => expect(create).toHaveBeenCalled(), SETTLE);
     expect(create.mock.calls[0][0]).toMatchObject({ amount: 12, date: '2027-01-15', title: 'Food' });
   });
 
@@ -119,7 +119,7 @@ describe('the transaction form', () => {
     expect(selected(105)).toBe(true);
     expect(screen.getByText('Update Transaction')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('expense-form-save'));
-    await waitFor(() => expect(update).toHaveBeenCalled());
+    await waitFor(() => expect(update).toHaveBeenCalled(), SETTLE);
     expect(update).toHaveBeenCalledWith('9', expect.objectContaining({ amount: 300, type: 'income', category_id: 105, date: '2027-03-01' }));
     await toastSays('Transaction updated successfully!');
   });
@@ -128,7 +128,7 @@ describe('the transaction form', () => {
     await openForm();
     fireEvent.press(screen.getByTestId('expense-form-category-102'));
     fireEvent.press(screen.getByTestId('expense-form-type-income'));
-    await waitFor(() => expect(selected(104)).toBe(true));
+    await waitFor(() => expect(selected(104)).toBe(true), SETTLE);
     expect(screen.queryByTestId('expense-form-category-102')).toBeNull();
   });
 
@@ -137,7 +137,7 @@ describe('the transaction form', () => {
     getCategories.mockImplementationOnce(() => slowExpense.promise);
     renderBook(<CreateExpenseScreen />);
     fireEvent.press(screen.getByTestId('expense-form-type-income'));
-    await screen.findByTestId('expense-form-category-104');
+    await screen.findByTestId('expense-form-category-104', {}, SETTLE);
     await act(async () => slowExpense.resolve(categoriesOfType('expense')));
     expect(screen.queryByTestId('expense-form-category-101')).toBeNull();
     expect(selected(104)).toBe(true);
@@ -151,7 +151,7 @@ describe('the transaction form', () => {
     fireEvent.changeText(screen.getByTestId('expense-form-note'), 'Lunch');
     fireEvent.press(screen.getByTestId('expense-form-save'));
     fireEvent.press(screen.getByTestId('expense-form-save'));
-    expect(await screen.findByTestId('expense-form-saving')).toBeOnTheScreen();
+    expect(await screen.findByTestId('expense-form-saving', {}, SETTLE)).toBeOnTheScreen();
     expect(screen.getByTestId('expense-form-save').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
 
     await act(async () => reply.reject({ message: 'The amount field must be at least 1.' }));

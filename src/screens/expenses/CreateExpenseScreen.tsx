@@ -13,6 +13,7 @@ import { describeError } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
 
 import { EXPENSE_COLOR, INCOME_COLOR } from './bookMath';
+import { ChoiceRow } from './ChoiceRow';
 import {
   buildPayload,
   categoriesFor,
@@ -22,6 +23,7 @@ import {
   type BookType,
   type CategoryLike,
 } from './expenseForm';
+import { IconButton } from './IconButton';
 import { useLatestLoad } from './useLatestLoad';
 
 const TYPES: { value: BookType; label: string; color: string }[] = [
@@ -129,28 +131,23 @@ export function CreateExpenseScreen() {
     <View style={styles.root}>
       <Stack.Screen options={{ headerShown: false }} />
       <Animated.View entering={FadeIn.delay(100)} style={[styles.header, { backgroundColor: color, paddingTop: insets.top + 12 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="expense-form-back" onPress={() => router.back()} hitSlop={10}>
-          <IconSymbol name="chevron.left" size={24} color="#fff" />
-        </Pressable>
+        <IconButton icon="chevron.left" label="Back" testID="expense-form-back" onPress={() => router.back()} size={24} color="#fff" hitSlop={10} />
         <Text style={styles.headerTitle}>{t('create_income_expense_title')}</Text>
       </Animated.View>
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Animated.View entering={FadeIn.delay(200)} style={styles.switch}>
-          {TYPES.map((option) => {
-            const selected = option.value === type;
-            return (
-              <Pressable
-                key={option.value}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                testID={`expense-form-type-${option.value}`}
-                onPress={() => handleType(option.value)}
-                style={[styles.switchButton, selected && { backgroundColor: option.color }]}>
-                <Text style={[styles.switchText, selected && styles.switchTextSelected]}>{option.label}</Text>
-              </Pressable>
-            );
-          })}
+        <Animated.View entering={FadeIn.delay(200)}>
+          <ChoiceRow
+            choices={TYPES}
+            selected={type}
+            onSelect={handleType}
+            look={(option, selected) => ({
+              button: [styles.switchButton, selected && { backgroundColor: option.color }],
+              text: [styles.switchText, selected && styles.switchTextSelected],
+            })}
+            testIDPrefix="expense-form-type-"
+            style={styles.switch}
+          />
         </Animated.View>
 
         <Animated.View entering={FadeIn.delay(300)} style={styles.amountBlock}>

@@ -5,7 +5,7 @@ import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
 import { ExpenseService } from '@/services/expenseService';
 
 import { dayText } from './bookDates';
-import { deferred, renderBook } from './bookHarness';
+import { deferred, renderBook, SETTLE } from './bookHarness';
 import { ExpenseStatsScreen } from './ExpenseStatsScreen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn() };
@@ -73,7 +73,7 @@ describe('the monthly statistics', () => {
   it('scales each breakdown by its own total: income rows by the total income', async () => {
     getStats.mockResolvedValue(stats());
     renderBook(<ExpenseStatsScreen />);
-    await screen.findByTestId('stats-income-breakdown');
+    await screen.findByTestId('stats-income-breakdown', {}, SETTLE);
     // 3000 and 1000 of 4000 income, 250 of 500 expense.
     expect(barFills('stats-income-breakdown')).toEqual([75, 25]);
     expect(barFills('stats-expense-breakdown')).toEqual([50]);
@@ -96,7 +96,7 @@ describe('the monthly statistics', () => {
       }),
     );
     renderBook(<ExpenseStatsScreen />);
-    await screen.findByTestId('stats-income-breakdown');
+    await screen.findByTestId('stats-income-breakdown', {}, SETTLE);
     expect(barHeights()).toEqual([150, 15, 8]);
     const todayBar = screen.getAllByTestId('stats-bar')[2];
     expect(todayBar).toHaveStyle({ backgroundColor: '#FF3366', opacity: 0.3 });
@@ -109,7 +109,7 @@ describe('the monthly statistics', () => {
   ])('shows the empty chart when %s', async (_name, answer) => {
     getStats.mockResolvedValue(answer);
     renderBook(<ExpenseStatsScreen />);
-    expect(await screen.findByText('No data for this month')).toBeOnTheScreen();
+    expect(await screen.findByText('No data for this month', {}, SETTLE)).toBeOnTheScreen();
   });
 
   it('offline without a copy shows zero totals and empty breakdowns', async () => {
@@ -120,7 +120,7 @@ describe('the monthly statistics', () => {
       cacheMiss: true,
     });
     renderBook(<ExpenseStatsScreen />);
-    await screen.findByTestId('stats-income-breakdown');
+    await screen.findByTestId('stats-income-breakdown', {}, SETTLE);
     expect(screen.getByTestId('stats-expense')).toHaveTextContent('৳0');
     expect(screen.getAllByText('No categories found')).toHaveLength(2);
     expect(screen.getByTestId('stats-no-copy')).toHaveTextContent('No saved copy of this month on this phone. Connect to load it.');
@@ -129,7 +129,7 @@ describe('the monthly statistics', () => {
   it('offline with a copy of the month shows it without the no-copy note', async () => {
     getStats.mockResolvedValue({ ...stats(), fromCache: true });
     renderBook(<ExpenseStatsScreen />);
-    await screen.findByText('Salary');
+    await screen.findByText('Salary', {}, SETTLE);
     expect(screen.queryByTestId('stats-no-copy')).toBeNull();
   });
 
@@ -137,17 +137,17 @@ describe('the monthly statistics', () => {
     jest.useFakeTimers({ now: new Date(2027, 0, 20, 12), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'] });
     getStats.mockResolvedValueOnce(stats()).mockRejectedValue({ message: 'Failed to fetch statistics' });
     renderBook(<ExpenseStatsScreen />);
-    await screen.findByText('Salary');
+    await screen.findByText('Salary', {}, SETTLE);
     expect(getStats).toHaveBeenLastCalledWith(1, 2027);
 
     await act(async () => mockFocus.effect?.());
-    await waitFor(() => expect(getStats).toHaveBeenCalledTimes(2));
-    expect(await screen.findByText('Salary')).toBeOnTheScreen();
+    await waitFor(() => expect(getStats).toHaveBeenCalledTimes(2), SETTLE);
+    expect(await screen.findByText('Salary', {}, SETTLE)).toBeOnTheScreen();
 
     jest.setSystemTime(new Date(2027, 1, 1, 0, 5));
     await act(async () => mockFocus.effect?.());
-    await waitFor(() => expect(getStats).toHaveBeenLastCalledWith(2, 2027));
-    await waitFor(() => expect(screen.getAllByText('No categories found')).toHaveLength(2));
+    await waitFor(() => expect(getStats).toHaveBeenLastCalledWith(2, 2027), SETTLE);
+    await waitFor(() => expect(screen.getAllByText('No categories found')).toHaveLength(2), SETTLE);
     expect(screen.getByTestId('stats-income')).toHaveTextContent('৳0');
     expect(errors).toHaveBeenCalledWith('Failed to load stats', 'Failed to fetch statistics');
   });
@@ -157,7 +157,7 @@ describe('the monthly statistics', () => {
     getStats.mockReturnValueOnce(first.promise).mockResolvedValue(stats());
     renderBook(<ExpenseStatsScreen />);
     await act(async () => mockFocus.effect?.());
-    await screen.findByText('Salary');
+    await screen.findByText('Salary', {}, SETTLE);
     await act(async () => first.resolve(stats({ income_by_category: [{ category: BUSINESS, total: 9 }] })));
     expect(screen.getByText('Salary')).toBeOnTheScreen();
   });

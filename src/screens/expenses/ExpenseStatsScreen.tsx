@@ -23,6 +23,7 @@ import {
   largestTotal,
   sharePercent,
 } from './bookMath';
+import { IconButton } from './IconButton';
 import { useLatestLoad } from './useLatestLoad';
 
 const TODAY_COLOR = ACCENT;
@@ -129,6 +130,31 @@ function BarChart({ trend, language }: { trend: { day?: string; total?: unknown 
   );
 }
 
+/** The month's income or expense total on its gradient card. */
+function TotalCard({
+  colors,
+  icon,
+  label,
+  testID,
+  children,
+}: {
+  colors: [string, string];
+  icon: string;
+  label: string;
+  testID: string;
+  children: string;
+}) {
+  return (
+    <LinearGradient colors={colors} style={styles.totalCard}>
+      <IconSymbol name={icon} size={20} color="#fff" />
+      <Text style={styles.totalLabel}>{label}</Text>
+      <Text style={styles.totalValue} testID={testID}>
+        {children}
+      </Text>
+    </LinearGradient>
+  );
+}
+
 /** The current month's totals, a bar per day and the breakdowns by category. */
 export function ExpenseStatsScreen() {
   const { t, language } = useLanguage();
@@ -187,14 +213,15 @@ export function ExpenseStatsScreen() {
             <Text style={styles.createText}>{t('create_income_expense_title')}</Text>
           </LinearGradient>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Search"
+        <IconButton
+          icon="magnifyingglass"
+          label="Search"
           testID="stats-search"
           onPress={() => router.push('/expense/search')}
-          style={styles.round}>
-          <IconSymbol name="magnifyingglass" size={20} color="#111827" />
-        </Pressable>
+          size={20}
+          color="#111827"
+          style={styles.round}
+        />
       </View>
 
       {view.noCopy ? (
@@ -204,20 +231,12 @@ export function ExpenseStatsScreen() {
       ) : null}
 
       <View style={styles.cards}>
-        <LinearGradient colors={[INCOME_COLOR, '#059669']} style={styles.totalCard}>
-          <IconSymbol name="arrow.down.left" size={20} color="#fff" />
-          <Text style={styles.totalLabel}>{t('income_label')}</Text>
-          <Text style={styles.totalValue} testID="stats-income">
-            {formatMoney(summary.total_income ?? 0, language)}
-          </Text>
-        </LinearGradient>
-        <LinearGradient colors={[EXPENSE_COLOR, '#dc2626']} style={styles.totalCard}>
-          <IconSymbol name="arrow.up.right" size={20} color="#fff" />
-          <Text style={styles.totalLabel}>{t('expense_label')}</Text>
-          <Text style={styles.totalValue} testID="stats-expense">
-            {formatMoney(summary.total_expense ?? 0, language)}
-          </Text>
-        </LinearGradient>
+        <TotalCard colors={[INCOME_COLOR, '#059669']} icon="arrow.down.left" label={t('income_label')} testID="stats-income">
+          {formatMoney(summary.total_income ?? 0, language)}
+        </TotalCard>
+        <TotalCard colors={[EXPENSE_COLOR, '#dc2626']} icon="arrow.up.right" label={t('expense_label')} testID="stats-expense">
+          {formatMoney(summary.total_expense ?? 0, language)}
+        </TotalCard>
       </View>
 
       <View style={styles.card}>

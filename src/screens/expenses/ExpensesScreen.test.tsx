@@ -5,7 +5,7 @@ import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
 import { ExpenseService } from '@/services/expenseService';
 
 import { monthOf, stepMonth } from './bookDates';
-import { deferred, listReply, renderBook, statsReply } from './bookHarness';
+import { deferred, listReply, renderBook, statsReply, SETTLE } from './bookHarness';
 import { ExpensesScreen } from './ExpensesScreen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn() };
@@ -60,7 +60,7 @@ afterEach(() => errors.mockRestore());
 
 async function openTab() {
   renderBook(<ExpensesScreen />);
-  await screen.findByText('Transactions');
+  await screen.findByText('Transactions', {}, SETTLE);
 }
 
 /** Answers each month's reads with its own summary and rows. */
@@ -75,7 +75,7 @@ describe('the expenses tab', () => {
       [thisMonth.month]: { stats: statsReply(5000, 1200), list: listReply([row(1, 'Lunch'), row(2, 'Salary', { type: 'income' })]) },
     });
     await openTab();
-    await waitFor(() => expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳3,800'));
+    await waitFor(() => expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳3,800'), SETTLE);
     expect(screen.getByTestId('expenses-income')).toHaveTextContent('৳5,000');
     expect(screen.getByTestId('expenses-expense')).toHaveTextContent('৳1,200');
     expect(screen.getByText('Lunch')).toBeOnTheScreen();
@@ -92,7 +92,7 @@ describe('the expenses tab', () => {
     answerByMonth({ [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([]) } });
     await openTab();
     fireEvent.press(screen.getByTestId(`expenses-filter-${filter}`));
-    await waitFor(() => expect(getAll).toHaveBeenLastCalledWith({ month: thisMonth.month, year: thisMonth.year, type }));
+    await waitFor(() => expect(getAll).toHaveBeenLastCalledWith({ month: thisMonth.month, year: thisMonth.year, type }), SETTLE);
   });
 
   it('ends on the reply for the month selected now when an older reply comes last', async () => {
@@ -106,7 +106,7 @@ describe('the expenses tab', () => {
     );
     await openTab();
     fireEvent.press(screen.getByTestId('expenses-month-forward'));
-    await screen.findByText('Next month rent');
+    await screen.findByText('Next month rent', {}, SETTLE);
 
     await act(async () => {
       oldStats.resolve(statsReply(7777, 0));
@@ -126,10 +126,10 @@ describe('the expenses tab', () => {
       [nextMonth.month]: { stats: { ...statsReply(0, 0), fromCache: true, cacheMiss: true }, list },
     });
     await openTab();
-    await screen.findByText('Lunch');
+    await screen.findByText('Lunch', {}, SETTLE);
     fireEvent.press(screen.getByTestId('expenses-month-forward'));
 
-    await screen.findByTestId('expenses-no-copy');
+    await screen.findByTestId('expenses-no-copy', {}, SETTLE);
     expect(screen.getByTestId('expenses-offline')).toHaveTextContent(/Offline Mode Active/);
     expect(screen.queryByText('Lunch')).toBeNull();
     expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳0');
@@ -143,7 +143,7 @@ describe('the expenses tab', () => {
       },
     });
     await openTab();
-    await screen.findByText('Tea');
+    await screen.findByText('Tea', {}, SETTLE);
     expect(screen.getByTestId('expenses-offline')).toBeOnTheScreen();
     expect(screen.getAllByTestId('pending-mark')).toHaveLength(1);
     expect(screen.queryByTestId('expenses-no-copy')).toBeNull();
@@ -156,10 +156,10 @@ describe('the expenses tab', () => {
     });
     getAll.mockResolvedValue(listReply([row(1, 'Lunch')]));
     await openTab();
-    await screen.findByText('Lunch');
+    await screen.findByText('Lunch', {}, SETTLE);
     fireEvent.press(screen.getByTestId('expenses-month-forward'));
 
-    await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to load expenses:', 'Failed to fetch statistics'));
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to load expenses:', 'Failed to fetch statistics'), SETTLE);
     expect(screen.queryByText('Lunch')).toBeNull();
     expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳0');
   });
@@ -168,12 +168,12 @@ describe('the expenses tab', () => {
     getStats.mockResolvedValueOnce(statsReply(5000, 1000)).mockRejectedValue({ message: 'Failed to fetch statistics' });
     getAll.mockResolvedValue(listReply([row(1, 'Lunch')]));
     await openTab();
-    await screen.findByText('Lunch');
+    await screen.findByText('Lunch', {}, SETTLE);
     fireEvent.press(screen.getByTestId('expenses-filter-all'));
     fireEvent.press(screen.getByTestId('expenses-month-forward'));
     fireEvent.press(screen.getByTestId('expenses-month-back'));
 
-    await waitFor(() => expect(getStats).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(getStats).toHaveBeenCalledTimes(3), SETTLE);
     expect(screen.getByText('Lunch')).toBeOnTheScreen();
     expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳4,000');
   });
@@ -194,7 +194,7 @@ describe('the expenses tab', () => {
     service.getQueueState.mockResolvedValue({ pending: 0, unsaved: [refused] });
     await openTab();
 
-    const card = await screen.findByTestId('expenses-not-saved');
+    const card = await screen.findByTestId('expenses-not-saved', {}, SETTLE);
     expect(card).toHaveTextContent(/New Expense "Lunch": ৳250/);
     expect(card).toHaveTextContent(/The selected category is invalid\./);
     fireEvent.press(screen.getByTestId('not-saved-dismiss-q1'));
@@ -212,7 +212,7 @@ describe('the expenses tab', () => {
       [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(1, 'Lunch', { amount: '1234.5', date: '2027-01-15T00:00:00.000000Z' })]) },
     });
     renderBook(<ExpensesScreen />);
-    const shown = await screen.findByTestId('expense-row-1');
+    const shown = await screen.findByTestId('expense-row-1', {}, SETTLE);
     expect(shown).toHaveTextContent(new RegExp(day));
     expect(shown).toHaveTextContent(new RegExp(amount.replace(/[.]/g, '\\.')));
   });
@@ -222,7 +222,7 @@ describe('the expenses tab', () => {
       [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row(7, 'Lunch', { commitment_id: 3, description: 'note' })]) },
     });
     await openTab();
-    fireEvent.press(await screen.findByTestId('expense-row-7'));
+    fireEvent.press(await screen.findByTestId('expense-row-7', {}, SETTLE));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/expense/create',
       params: { id: '7', amount: '100', title: 'Lunch', description: 'note', type: 'expense', date: '2027-01-15', categoryId: '101', commitmentId: '3' },

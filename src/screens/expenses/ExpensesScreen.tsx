@@ -13,7 +13,9 @@ import { ExpenseService } from '@/services/expenseService';
 import { emptyTabView, tabViewAfter, type Outcome, type TabView } from './bookAnswers';
 import { firstDayOf, monthOf, readDay, stepMonth, type BookMonth } from './bookDates';
 import { dateLocale, formatMoney, INCOME_COLOR, EXPENSE_COLOR, rowLook } from './bookMath';
+import { ChoiceRow } from './ChoiceRow';
 import { editParamsOf, type RowLike } from './expenseForm';
+import { IconButton } from './IconButton';
 import { NotSavedCard } from './NotSavedCard';
 import { PendingMark } from './PendingMark';
 import { textOr } from './textOr';
@@ -39,6 +41,21 @@ async function settle(request: () => Promise<unknown>): Promise<Outcome> {
     console.error('Failed to load expenses:', describeError(error));
     return { ok: false };
   }
+}
+
+/** One side of the balance card: the month's income or its expense. */
+function Side({ icon, color, label, testID, children }: { icon: string; color: string; label: string; testID: string; children: string }) {
+  return (
+    <View style={styles.side}>
+      <IconSymbol name={icon} size={18} color={color} />
+      <View>
+        <Text style={styles.sideLabel}>{label}</Text>
+        <Text style={styles.sideValue} testID={testID}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 /** One month of transactions with its totals, filtered by type. */
@@ -159,42 +176,25 @@ export function ExpensesScreen() {
           </View>
         </View>
         <View style={styles.sides}>
-          <View style={styles.side}>
-            <IconSymbol name="arrow.down.left" size={18} color={INCOME_COLOR} />
-            <View>
-              <Text style={styles.sideLabel}>{t('income_label')}</Text>
-              <Text style={styles.sideValue} testID="expenses-income">
-                {formatMoney(shown.summary.total_income, language)}
-              </Text>
-            </View>
-          </View>
-          <View style={styles.side}>
-            <IconSymbol name="arrow.up.right" size={18} color={EXPENSE_COLOR} />
-            <View>
-              <Text style={styles.sideLabel}>{t('expense_label')}</Text>
-              <Text style={styles.sideValue} testID="expenses-expense">
-                {formatMoney(shown.summary.total_expense, language)}
-              </Text>
-            </View>
-          </View>
+          <Side icon="arrow.down.left" color={INCOME_COLOR} label={t('income_label')} testID="expenses-income">
+            {formatMoney(shown.summary.total_income, language)}
+          </Side>
+          <Side icon="arrow.up.right" color={EXPENSE_COLOR} label={t('expense_label')} testID="expenses-expense">
+            {formatMoney(shown.summary.total_expense, language)}
+          </Side>
         </View>
       </View>
-      <View style={styles.pills}>
-        {FILTERS.map((pill) => {
-          const selected = pill.value === filter;
-          return (
-            <Pressable
-              key={pill.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              testID={`expenses-filter-${pill.value}`}
-              onPress={() => setFilter(pill.value)}
-              style={[styles.pill, selected && styles.pillSelected]}>
-              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{t(pill.key)}</Text>
-            </Pressable>
-          );
+      <ChoiceRow
+        choices={FILTERS.map((pill) => ({ value: pill.value, label: t(pill.key) }))}
+        selected={filter}
+        onSelect={setFilter}
+        look={(_pill, selected) => ({
+          button: [styles.pill, selected && styles.pillSelected],
+          text: [styles.pillText, selected && styles.pillTextSelected],
         })}
-      </View>
+        testIDPrefix="expenses-filter-"
+        style={styles.pills}
+      />
       <Text style={styles.heading}>{t('recent_activity')}</Text>
     </View>
   );
@@ -214,42 +214,46 @@ export function ExpensesScreen() {
         <Text style={styles.title}>{t('transactions_title')}</Text>
         <View style={styles.controls}>
           <View style={styles.stepper}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Previous month"
+            <IconButton
+              icon="chevron.left"
+              label="Previous month"
               testID="expenses-month-back"
               onPress={() => setShownMonth((current) => stepMonth(current, -1))}
-              hitSlop={8}>
-              <IconSymbol name="chevron.left" size={20} color="#111827" />
-            </Pressable>
+              size={20}
+              color="#111827"
+              hitSlop={8}
+            />
             <Text style={styles.monthText} testID="expenses-month">
               {monthStart.toLocaleDateString(locale, { month: 'short', year: '2-digit' })}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Next month"
+            <IconButton
+              icon="chevron.right"
+              label="Next month"
               testID="expenses-month-forward"
               onPress={() => setShownMonth((current) => stepMonth(current, 1))}
-              hitSlop={8}>
-              <IconSymbol name="chevron.right" size={20} color="#111827" />
-            </Pressable>
+              size={20}
+              color="#111827"
+              hitSlop={8}
+            />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Search"
+          <IconButton
+            icon="magnifyingglass"
+            label="Search"
             testID="expenses-search"
             onPress={() => router.push('/expense/search')}
-            style={styles.round}>
-            <IconSymbol name="magnifyingglass" size={18} color="#111827" />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Statistics"
+            size={18}
+            color="#111827"
+            style={styles.round}
+          />
+          <IconButton
+            icon="chart.pie.fill"
+            label="Statistics"
             testID="expenses-stats"
             onPress={() => router.push('/(drawer)/expense/stats')}
-            style={[styles.round, styles.roundAccent]}>
-            <IconSymbol name="chart.pie.fill" size={18} color="#fff" />
-          </Pressable>
+            size={18}
+            color="#fff"
+            style={[styles.round, styles.roundAccent]}
+          />
         </View>
       </View>
       <FlatList

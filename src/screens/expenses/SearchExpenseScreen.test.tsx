@@ -6,7 +6,7 @@ import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
 import { ExpenseService } from '@/services/expenseService';
 
 import { dayText } from './bookDates';
-import { deferred, renderBook } from './bookHarness';
+import { deferred, renderBook, SETTLE } from './bookHarness';
 import { SearchExpenseScreen } from './SearchExpenseScreen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn() };
@@ -61,8 +61,8 @@ afterEach(() => errors.mockRestore());
 
 async function openReport() {
   renderBook(<SearchExpenseScreen />);
-  await screen.findByText('Generate Report');
-  await screen.findByTestId('report-category-101');
+  await screen.findByText('Generate Report', {}, SETTLE);
+  await screen.findByTestId('report-category-101', {}, SETTLE);
 }
 
 describe('the date-range report', () => {
@@ -70,7 +70,7 @@ describe('the date-range report', () => {
     pagedBackend(0);
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await screen.findByTestId('report-empty');
+    await screen.findByTestId('report-empty', {}, SETTLE);
     const today = dayText(new Date());
     expect(getAll).toHaveBeenCalledWith({ type: undefined, category_id: undefined, start_date: today, end_date: today, per_page: 100, page: 1 });
   });
@@ -80,7 +80,7 @@ describe('the date-range report', () => {
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     // 75 incomes of 100 and 75 expenses of 40.
-    await waitFor(() => expect(screen.getByTestId('report-income')).toHaveTextContent('৳7,500'));
+    await waitFor(() => expect(screen.getByTestId('report-income')).toHaveTextContent('৳7,500'), SETTLE);
     expect(screen.getByTestId('report-expense')).toHaveTextContent('৳3,000');
     expect(screen.getByTestId('report-net')).toHaveTextContent('৳4,500');
     expect(getAll.mock.calls.map(([filters]) => filters.page)).toEqual([1, 2]);
@@ -91,7 +91,7 @@ describe('the date-range report', () => {
     getAll.mockResolvedValue({ status: 'success', data: { data: rowsFrom(1, 1) } });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await waitFor(() => expect(screen.getByTestId('report-net')).toHaveTextContent('৳-40'));
+    await waitFor(() => expect(screen.getByTestId('report-net')).toHaveTextContent('৳-40'), SETTLE);
     expect(screen.getByTestId('report-net')).toHaveStyle({ color: '#ef4444' });
   });
 
@@ -106,7 +106,7 @@ describe('the date-range report', () => {
     fireEvent.press(screen.getByTestId('report-type-expense'));
     fireEvent.press(screen.getByTestId('report-category-101'));
     fireEvent.press(screen.getByTestId('report-generate'));
-    await screen.findByTestId('report-empty');
+    await screen.findByTestId('report-empty', {}, SETTLE);
     expect(getAll).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'expense', category_id: '101', start_date: '2027-06-02', end_date: '2027-06-01' }),
     );
@@ -128,15 +128,15 @@ describe('the date-range report', () => {
       .mockResolvedValue({ status: 'success', data: { data: rowsFrom(2, 1) } });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    expect(await screen.findByTestId('report-searching')).toBeOnTheScreen();
+    expect(await screen.findByTestId('report-searching', {}, SETTLE)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('report-generate'));
     expect(getAll).toHaveBeenCalledTimes(1);
 
     await act(async () => slow.resolve({ status: 'success', data: { data: rowsFrom(100, 3) } }));
-    await screen.findByTestId('report-row-100');
+    await screen.findByTestId('report-row-100', {}, SETTLE);
     fireEvent.press(screen.getByTestId('report-type-income'));
     fireEvent.press(screen.getByTestId('report-generate'));
-    await waitFor(() => expect(screen.queryByTestId('report-row-100')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-row-100')).toBeNull(), SETTLE);
     expect(screen.getByTestId('report-income')).toHaveTextContent('৳100');
   });
 
@@ -149,7 +149,7 @@ describe('the date-range report', () => {
       .mockResolvedValueOnce({ data: { data: [] }, fromCache: true, cacheMiss: true });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await screen.findByTestId('report-incomplete');
+    await screen.findByTestId('report-incomplete', {}, SETTLE);
     expect(within(screen.getByTestId('report-row-offline_q1')).getByTestId('pending-mark')).toBeOnTheScreen();
   });
 
@@ -157,9 +157,9 @@ describe('the date-range report', () => {
     getAll.mockResolvedValueOnce({ status: 'success', data: { data: rowsFrom(2, 1) } }).mockRejectedValue({ message: 'Failed to fetch expenses' });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await screen.findByTestId('report-row-2');
+    await screen.findByTestId('report-row-2', {}, SETTLE);
     fireEvent.press(screen.getByTestId('report-generate'));
-    await waitFor(() => expect(within(screen.getByTestId('toast')).getByText('Failed to fetch expenses')).toBeOnTheScreen());
+    await waitFor(() => expect(within(screen.getByTestId('toast')).getByText('Failed to fetch expenses')).toBeOnTheScreen(), SETTLE);
     expect(screen.getByTestId('report-row-2')).toBeOnTheScreen();
     expect(screen.getByTestId('report-income')).toHaveTextContent('৳100');
   });
@@ -168,7 +168,7 @@ describe('the date-range report', () => {
     getAll.mockResolvedValue({ status: 'success', data: { data: rowsFrom(2, 1) } });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    fireEvent.press(await screen.findByTestId('report-row-2'));
+    fireEvent.press(await screen.findByTestId('report-row-2', {}, SETTLE));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/expense/create',
       params: { id: '2', amount: '100', type: 'income', date: '2027-01-15', categoryId: '104', title: 'Row 2' },

@@ -14,10 +14,12 @@ import { ExpenseService } from '@/services/expenseService';
 
 import { dayText, readDay } from './bookDates';
 import { dateLocale, EXPENSE_COLOR, formatMoney, INCOME_COLOR, rowLook, sumTotals, type Totals } from './bookMath';
+import { ChoiceRow } from './ChoiceRow';
 import { editParamsOf, type CategoryLike, type RowLike } from './expenseForm';
 import { PendingMark } from './PendingMark';
 import { chipsFor, readAllPages, REPORT_PAGE_SIZE, reportCategories } from './reportPages';
 import { textOr } from './textOr';
+import { IconButton } from './IconButton';
 import { useLatestLoad } from './useLatestLoad';
 
 type TypeFilter = 'all' | 'income' | 'expense';
@@ -32,6 +34,18 @@ const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
+
+/** One line of the report's summary card. */
+function SummaryLine({ label, color, testID, children }: { label: string; color: string; testID: string; children: string }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={[styles.summaryValue, { color }]} testID={testID}>
+        {children}
+      </Text>
+    </View>
+  );
+}
 
 /** Transactions of a date range, type and category, with their totals. */
 export function SearchExpenseScreen() {
@@ -125,22 +139,17 @@ export function SearchExpenseScreen() {
         <IconSymbol name="arrow.right" size={18} color="#9ca3af" />
         {dateField('end', endDay)}
       </View>
-      <View style={styles.types}>
-        {TYPE_BUTTONS.map((button) => {
-          const selected = button.value === filter;
-          return (
-            <Pressable
-              key={button.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              testID={`report-type-${button.value}`}
-              onPress={() => handleType(button.value)}
-              style={[styles.typeButton, { borderColor: button.color }, selected && { backgroundColor: button.color }]}>
-              <Text style={[styles.typeText, { color: selected ? '#fff' : button.color }]}>{button.label}</Text>
-            </Pressable>
-          );
+      <ChoiceRow
+        choices={TYPE_BUTTONS}
+        selected={filter}
+        onSelect={handleType}
+        look={(button, selected) => ({
+          button: [styles.typeButton, { borderColor: button.color }, selected && { backgroundColor: button.color }],
+          text: [styles.typeText, { color: selected ? '#fff' : button.color }],
         })}
-      </View>
+        testIDPrefix="report-type-"
+        style={styles.types}
+      />
       <Text style={styles.label}>{t('select_category')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         <Pressable
@@ -198,25 +207,16 @@ export function SearchExpenseScreen() {
           {t('report_incomplete')}
         </Text>
       ) : null}
-      <View style={styles.summaryRow}>
-        <Text style={styles.summaryLabel}>{t('total_income')}</Text>
-        <Text style={[styles.summaryValue, { color: INCOME_COLOR }]} testID="report-income">
-          {formatMoney(totals.income, language)}
-        </Text>
-      </View>
-      <View style={styles.summaryRow}>
-        <Text style={styles.summaryLabel}>{t('total_expense')}</Text>
-        <Text style={[styles.summaryValue, { color: EXPENSE_COLOR }]} testID="report-expense">
-          {formatMoney(totals.expense, language)}
-        </Text>
-      </View>
+      <SummaryLine label={t('total_income')} color={INCOME_COLOR} testID="report-income">
+        {formatMoney(totals.income, language)}
+      </SummaryLine>
+      <SummaryLine label={t('total_expense')} color={EXPENSE_COLOR} testID="report-expense">
+        {formatMoney(totals.expense, language)}
+      </SummaryLine>
       <View style={styles.summaryDivider} />
-      <View style={styles.summaryRow}>
-        <Text style={styles.summaryLabel}>{t('net_balance')}</Text>
-        <Text style={[styles.summaryValue, { color: net < 0 ? EXPENSE_COLOR : '#fff' }]} testID="report-net">
-          {formatMoney(net, language)}
-        </Text>
-      </View>
+      <SummaryLine label={t('net_balance')} color={net < 0 ? EXPENSE_COLOR : '#fff'} testID="report-net">
+        {formatMoney(net, language)}
+      </SummaryLine>
     </View>
   );
 
@@ -261,9 +261,7 @@ export function SearchExpenseScreen() {
     <View style={styles.root}>
       <Stack.Screen options={{ headerShown: false }} />
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="report-back" onPress={() => router.back()} hitSlop={10}>
-          <IconSymbol name="chevron.left" size={24} color="#fff" />
-        </Pressable>
+        <IconButton icon="chevron.left" label="Back" testID="report-back" onPress={() => router.back()} size={24} color="#fff" hitSlop={10} />
         <Text style={styles.headerTitle}>{t('transaction_details_title')}</Text>
       </View>
       <FlatList

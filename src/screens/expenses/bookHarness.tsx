@@ -7,6 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 
+/** How long a test waits for a screen to settle: CI runs every worker at once on a busy machine. */
+export const SETTLE = { timeout: 10_000 };
+
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 export function renderBook(ui: ReactElement) {

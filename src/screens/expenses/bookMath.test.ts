@@ -1,4 +1,4 @@
-import { amountOf, barHeight, formatMoney, largestTotal, sharePercent, sumTotals } from './bookMath';
+import { amountOf, barHeight, formatMoney, largestTotal, rowLook, sharePercent, sumTotals } from './bookMath';
 
 describe('daily bars', () => {
   it.each([
@@ -63,5 +63,17 @@ describe('amounts', () => {
     ['en', '2500', '৳2,500'],
   ] as const)('in %s, %p shows as %s', (language, amount, text) => {
     expect(formatMoney(amount, language)).toBe(text);
+  });
+});
+
+describe('a row\'s colour and icon', () => {
+  it.each([
+    ['income without a category', { type: 'income' }, { color: '#10b981', icon: 'plus.circle' }],
+    ['expense without a category', { type: 'expense', category: null }, { color: '#ef4444', icon: 'cart.fill' }],
+    ['any other type counts as expense', { type: 'transfer' }, { color: '#ef4444', icon: 'cart.fill' }],
+    ['its category\'s colour and icon', { type: 'income', category: { color: '#6366f1', icon: 'briefcase.fill' } }, { color: '#6366f1', icon: 'briefcase.fill' }],
+    ['a category without colour or icon', { type: 'income', category: { color: '', icon: '' } }, { color: '#10b981', icon: 'plus.circle' }],
+  ])('%s', (_name, row, look) => {
+    expect(rowLook(row)).toEqual(look);
   });
 });
