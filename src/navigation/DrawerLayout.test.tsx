@@ -7,7 +7,6 @@ import { AuthService, USER_DATA_KEY } from '@/services/authService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 import { bn } from '@/text/translations';
 
-jest.setTimeout(30_000);
 // A test can hold logout requests at the server, to sign in again while one is still out.
 let holdLogout: Promise<void> | null = null;
 let logoutArrived: () => void = () => undefined;

@@ -8,7 +8,6 @@ import { liveBackendPerSuite } from '@/testing/liveBackend';
 const APP = './src/app';
 
 // Rendering the whole route tree is slow on a cold transform cache.
-jest.setTimeout(30_000);
 
 liveBackendPerSuite();
 // renderRouter switches to fake timers; the live server needs real ones.

@@ -14,7 +14,6 @@ import { WitnessedScreen } from './WitnessedScreen';
 
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
-jest.setTimeout(20_000);
 
 let fixtures: FixtureServer;
 let errors: jest.SpyInstance;

@@ -18,7 +18,6 @@ jest.mock('@/providers/AuthProvider', () => ({
   useAuth: () => ({ session: mockAuth.token ? { token: mockAuth.token, user: null } : null, isLoading: false }),
 }));
 
-jest.setTimeout(20_000);
 const ROUND_TRIP = { timeout: 10_000 };
 
 let fixtures: FixtureServer;

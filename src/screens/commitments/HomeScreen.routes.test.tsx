@@ -8,7 +8,6 @@ import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer'
 
 import { HomeScreen } from './HomeScreen';
 
-jest.setTimeout(20_000);
 
 let fixtures: FixtureServer;
 

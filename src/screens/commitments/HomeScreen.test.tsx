@@ -22,7 +22,6 @@ jest.mock('@/components/IconSymbol', () => {
   return { ...actual, IconSymbol: jest.fn(actual.IconSymbol) };
 });
 
-jest.setTimeout(20_000);
 
 let fixtures: FixtureServer;
 let errors: jest.SpyInstance;

@@ -11,7 +11,6 @@ import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer'
 
 import { NoticeScreen } from './NoticeScreen';
 
-jest.setTimeout(20_000);
 const ROUND_TRIP = { timeout: 10_000 };
 
 let fixtures: FixtureServer;

@@ -21,7 +21,6 @@ jest.mock('expo-router', () => {
   return { useNavigation: () => navigation };
 });
 
-jest.setTimeout(20_000);
 
 /** One request the screen sent, answered when the test says so. */
 interface Pending {

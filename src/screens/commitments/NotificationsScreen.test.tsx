@@ -22,7 +22,6 @@ const confirm = jest.mocked(confirmDialog);
 const canOpen = jest.mocked(canOpenLink);
 const open = jest.mocked(openLink);
 
-jest.setTimeout(20_000);
 const ROUND_TRIP = { timeout: 10_000 };
 
 let server: FixtureServer;
