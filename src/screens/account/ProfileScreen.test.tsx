@@ -5,8 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { confirmDialog } from '@/platform/confirmDialog';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
-import { apiClient } from '@/services/apiClient';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { useFixtureServer } from '@/testing/fixtureClient';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -45,14 +44,10 @@ const overview = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
+const fixtures = useFixtureServer();
+let server: ReturnType<typeof fixtures>;
 beforeEach(() => {
-  apiClient.defaults.baseURL = server.baseUrl;
-  server.requests.length = 0;
+  server = fixtures();
   jest.clearAllMocks();
   server.reply('GET', '/auth/me', { status: 200, body: overview() });
 });
