@@ -8,7 +8,7 @@ import { startFixtureServer, type FixtureServer } from './fixtureServer';
  * REST client is pointed at it and the requests seen so far are forgotten. The getter gives the
  * running server.
  */
-export function useFixtureServer(): () => FixtureServer {
+export function serveFixtures(): () => FixtureServer {
   let server: FixtureServer | null = null;
   beforeAll(async () => {
     server = await startFixtureServer();

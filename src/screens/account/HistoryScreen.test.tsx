@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthService, type ActivityPage } from '@/services/authService';
-import { useFixtureServer } from '@/testing/fixtureClient';
+import { serveFixtures } from '@/testing/fixtureClient';
 import { entrySides } from '@/testing/motion';
 
 import { HistoryScreen } from './HistoryScreen';
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => ({
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-const server = useFixtureServer();
+const server = serveFixtures();
 
 describe('the entrance', () => {
   it('brings every card up from below', async () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { confirmDialog } from '@/platform/confirmDialog';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
-import { useFixtureServer } from '@/testing/fixtureClient';
+import { serveFixtures } from '@/testing/fixtureClient';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -44,7 +44,7 @@ const overview = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const fixtures = useFixtureServer();
+const fixtures = serveFixtures();
 let server: ReturnType<typeof fixtures>;
 beforeEach(() => {
   server = fixtures();

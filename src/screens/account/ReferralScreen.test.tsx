@@ -1,23 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { useEffect } from 'react';
 import { Share } from 'react-native';
 
 import { LanguageProvider, useLanguage } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
-import { useFixtureServer } from '@/testing/fixtureClient';
+import { serveFixtures } from '@/testing/fixtureClient';
 import { bn, en } from '@/text/translations';
 
 import { ReferralScreen } from './ReferralScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const server = useFixtureServer();
+const server = serveFixtures();
 const overview = (referral?: Record<string, unknown>) => ({ user: { id: 1, full_name: 'Karim Mia' }, ...(referral ? { referral } : {}) });
 
 const english: { choose?: () => Promise<void> } = {};
 function EnglishHandle() {
   const { setLanguage } = useLanguage();
-  english.choose = () => setLanguage('en');
+  useEffect(() => {
+    english.choose = () => setLanguage('en');
+  });
   return null;
 }
 
