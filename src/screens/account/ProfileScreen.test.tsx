@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { confirmDialog } from '@/platform/confirmDialog';
+import { AuthService, type AccountOverview } from '@/services/authService';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { serveFixtures } from '@/testing/fixtureClient';
@@ -144,6 +145,54 @@ describe('the profile', () => {
     await refocus();
     expect(screen.getByTestId('profile-total')).toHaveTextContent('5');
     expect(screen.getAllByTestId('profile-trend-bar')).toHaveLength(3);
+  });
+
+  it('keeps a saved edit when a load that started before the save answers after it', async () => {
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim Chowdhury');
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    await act(async () => mockFocus.effect?.());
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury'));
+    await act(async () => answerLoad(overview({ stats: { active: 4, total: 6, synced: 6 } }) as AccountOverview));
+    expect(screen.getByTestId('profile-total')).toHaveTextContent('6');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury');
+    me.mockRestore();
+  });
+
+  it.each<[string, string | null]>([
+    ['the address last loaded', UPLOADED],
+    ['none', null],
+  ])('saves %s as the picture when none was picked, also after a cancelled pick', async (_name, loaded) => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ user: { ...overview().user, profile_image: loaded } }) });
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    expect(screen.queryByTestId('profile-avatar-picture')?.props.source ?? null).toEqual(loaded === null ? null : { uri: loaded });
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
+    expect(requestsTo('/profile-pictures')).toHaveLength(0);
+    expect(JSON.parse(requestsTo('/auth/update-profile')[0].body).profile_image).toBe(loaded);
+  });
+
+  it('offers the history and the viewer with their empty texts when there is nothing to show', async () => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ trends: [], activity_log: [] }) });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    expect(screen.getByText('No data available yet')).toBeOnTheScreen();
+    expect(screen.getByText('No recent activity')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('profile-view-history'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(drawer)/history');
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('No profile image set')).toBeOnTheScreen();
   });
 
   it.each([

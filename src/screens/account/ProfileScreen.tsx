@@ -38,20 +38,25 @@ export function ProfileScreen() {
   const [activity, setActivity] = useState<AccountActivity[]>([]);
   const [trends, setTrends] = useState<TrendPoint[]>([]);
   const [busy, setBusy] = useState(false);
-  // Read by the load, which may end after a render that changed the mode.
+  // Read by the load, which may end after a render that changed the mode. The count of mode
+  // changes tells a load that the user entered or saved an edit while it was out: its name, number
+  // and picture are then older than what the screen shows.
   const editingRef = useRef(false);
+  const modeChanges = useRef(0);
 
   const switchEditing = (on: boolean) => {
     editingRef.current = on;
+    modeChanges.current += 1;
     setEditing(on);
   };
 
   const loadUser = useCallback(async () => {
+    const modeAtStart = modeChanges.current;
     try {
       const reply = await AuthService.me();
       if (!reply?.user) return;
       // In edit mode the typed values and a picked picture are the user's work in progress.
-      if (!editingRef.current) {
+      if (!editingRef.current && modeChanges.current === modeAtStart) {
         setName(reply.user.full_name ?? '');
         setMobile(reply.user.mobile ?? '');
         setPicture(typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null);
