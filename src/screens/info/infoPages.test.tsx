@@ -1,13 +1,17 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useEffect } from 'react';
 
+import { settings } from '@/config/settings';
+import { openLink } from '@/platform/externalLinks';
 import { LanguageProvider, useLanguage } from '@/providers/LanguageProvider';
 import { bn, en } from '@/text/translations';
 
-import { AboutScreen } from './AboutScreen';
+import { AboutScreen, FadeInView } from './AboutScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 
 jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
+jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
 
 const handle: { setLanguage?: (language: 'en' | 'bn') => Promise<void> } = {};
 function LanguageHandle() {
@@ -48,5 +52,32 @@ describe('the about page', () => {
     renderPage(<AboutScreen />);
     await act(async () => handle.setLanguage!(language));
     expect(screen.getByTestId('about-version')).toHaveTextContent(`${word} 1.0.0 (Build 520)`);
+  });
+
+  it.each([
+    ['website', settings.websiteUrl],
+    ['social-1', settings.aboutSocialLinks[0]],
+    ['social-2', settings.aboutSocialLinks[1]],
+  ])('the %s button opens %s', async (id, address) => {
+    renderPage(<AboutScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId(`about-link-${id}`)));
+    expect(jest.mocked(openLink).mock.calls.at(-1)).toEqual([address]);
+  });
+
+  it('keeps a block transparent and 20 points below its place until its delay has passed', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <FadeInView delay={800}>
+          <Text>closing line</Text>
+        </FadeInView>,
+      );
+      const style = () => StyleSheet.flatten(screen.getByText('closing line').parent!.parent!.props.style);
+      const offset = () => (style().transform as { translateY: number }[])[0].translateY;
+      act(() => jest.advanceTimersByTime(700));
+      expect([style().opacity, offset()]).toEqual([0, 20]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
