@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect } from 'react';
 import { Share } from 'react-native';
 
-import { LanguageProvider, useLanguage } from '@/providers/LanguageProvider';
+import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { serveFixtures } from '@/testing/fixtureClient';
+import { chooseLanguage, LanguageHandle } from '@/testing/languageHandle';
 import { bn, en } from '@/text/translations';
 
 import { ReferralScreen } from './ReferralScreen';
@@ -15,24 +15,17 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const server = serveFixtures();
 const overview = (referral?: Record<string, unknown>) => ({ user: { id: 1, full_name: 'Karim Mia' }, ...(referral ? { referral } : {}) });
 
-const english: { choose?: () => Promise<void> } = {};
-function EnglishHandle() {
-  const { setLanguage } = useLanguage();
-  useEffect(() => {
-    english.choose = () => setLanguage('en');
-  });
-  return null;
-}
+const tree = () => (
+  <LanguageProvider>
+    <LanguageHandle />
+    <ToastProvider>
+      <ReferralScreen />
+    </ToastProvider>
+  </LanguageProvider>
+);
 
 async function renderReferral() {
-  const view = render(
-    <LanguageProvider>
-      <EnglishHandle />
-      <ToastProvider>
-        <ReferralScreen />
-      </ToastProvider>
-    </LanguageProvider>,
-  );
+  const view = render(tree());
   await waitFor(() => expect(screen.getByTestId('referral-code')).toBeOnTheScreen(), { timeout: 10_000 });
   return view;
 }
@@ -53,7 +46,7 @@ describe('the referral screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('referral-code-box')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('KARIM7');
     expect(screen.getByText(bn.code_copied)).toBeOnTheScreen();
-    await act(async () => english.choose!());
+    await act(async () => chooseLanguage('en'));
     await act(async () => fireEvent.press(screen.getByTestId('referral-share')));
     expect(jest.mocked(Share.share).mock.calls).toEqual([[{ message: `${en.referral_share_msg} KARIM7` }]]);
   });
@@ -99,15 +92,8 @@ describe('the referral screen', () => {
     server().reply('GET', '/auth/me', { status: 200, body: overview({ code: 'KARIM7', count: 1 }) });
     const view = await renderReferral();
     server().reply('GET', '/auth/me', { status: 200, body: overview({ code: 'KARIM7', count: 5 }) });
-    view.rerender(
-      <LanguageProvider>
-        <EnglishHandle />
-        <ToastProvider>
-          <ReferralScreen />
-        </ToastProvider>
-      </LanguageProvider>,
-    );
-    await act(async () => english.choose!());
+    view.rerender(tree());
+    await act(async () => chooseLanguage('en'));
     expect(screen.getByTestId('referral-count')).toHaveTextContent('1');
     expect(meRequests()).toHaveLength(1);
   });

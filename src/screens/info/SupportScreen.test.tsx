@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { openLink } from '@/platform/externalLinks';
-import { LanguageProvider, useLanguage } from '@/providers/LanguageProvider';
+import { LanguageProvider } from '@/providers/LanguageProvider';
+import { chooseLanguage, LanguageHandle } from '@/testing/languageHandle';
 import { bn, en } from '@/text/translations';
 
 import { SupportScreen } from './SupportScreen';
@@ -13,14 +13,6 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
 
-const english: { choose?: () => Promise<void> } = {};
-function EnglishHandle() {
-  const { setLanguage } = useLanguage();
-  useEffect(() => {
-    english.choose = () => setLanguage('en');
-  });
-  return null;
-}
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -28,7 +20,7 @@ function renderSupport() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <LanguageProvider>
-        <EnglishHandle />
+        <LanguageHandle />
         <SupportScreen />
       </LanguageProvider>
     </SafeAreaProvider>,
@@ -66,7 +58,7 @@ describe('the support screen', () => {
   it('follows a change of language in the card titles and the questions, while the subtitles and the contact card stay English', async () => {
     renderSupport();
     expect(screen.getByText(bn.tutorial)).toBeOnTheScreen();
-    await act(async () => english.choose!());
+    await act(async () => chooseLanguage('en'));
     fireEvent.press(screen.getByTestId('support-faq'));
     fireEvent.press(screen.getByTestId('support-faq-8'));
     for (const text of [en.tutorial, en.referral, en.forum, en.support_title, en.faq_q1, en.faq_q8, en.faq_a8]) {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { useEffect } from 'react';
 
 import { settings } from '@/config/settings';
 import { openLink } from '@/platform/externalLinks';
-import { LanguageProvider, useLanguage } from '@/providers/LanguageProvider';
+import { LanguageProvider } from '@/providers/LanguageProvider';
+import { chooseLanguage, LanguageHandle } from '@/testing/languageHandle';
 import { bn, en } from '@/text/translations';
 
 import { AboutScreen, FadeInView } from './AboutScreen';
@@ -12,15 +12,6 @@ import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 
 jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
 jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
-
-const handle: { setLanguage?: (language: 'en' | 'bn') => Promise<void> } = {};
-function LanguageHandle() {
-  const { setLanguage } = useLanguage();
-  useEffect(() => {
-    handle.setLanguage = setLanguage;
-  });
-  return null;
-}
 
 function renderPage(page: React.ReactElement) {
   render(
@@ -37,7 +28,7 @@ describe('the privacy policy', () => {
     const sections = screen.getAllByTestId('privacy-section');
     expect(sections.map((section) => within(section).queryAllByTestId('privacy-bullet').length)).toEqual([0, 4, 4, 0, 0]);
     expect(screen.getByText(bn.pp_intro_title)).toBeOnTheScreen();
-    await act(async () => handle.setLanguage!('en'));
+    await act(async () => chooseLanguage('en'));
     for (const key of ['pp_last_updated', 'pp_intro_title', 'pp_use_text', 'pp_info_bullet_4', 'pp_contact_text'] as const) {
       expect(screen.getByText(en[key])).toBeOnTheScreen();
     }
@@ -50,7 +41,7 @@ describe('the about page', () => {
     ['en', en.version],
   ] as const)('reads the version with its build in %s', async (language, word) => {
     renderPage(<AboutScreen />);
-    await act(async () => handle.setLanguage!(language));
+    await act(async () => chooseLanguage(language));
     expect(screen.getByTestId('about-version')).toHaveTextContent(`${word} 1.0.0 (Build 520)`);
   });
 
