@@ -138,6 +138,26 @@ describe('the profile', () => {
     expect(screen.getByTestId('profile-mobile-input').props.value).toBe('01711000002');
   });
 
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['a picture too large', { status: 413, body: { status: 'error', message: 'The picture may be at most 2048 KB.' } }, 'The picture may be at most 2048 KB.'],
+    ['a reply without an address', { status: 200, body: { status: 'success', data: {} } }, 'Failed to upload picture'],
+    ['a device address for an answer', { status: 200, body: { status: 'success', data: { url: 'file:///x.jpg' } } }, 'Failed to upload picture'],
+  ])('saves nothing and stays in edit mode after %s', async (_name, reply, toast) => {
+    server.reply('POST', '/profile-pictures', reply);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///data/cache/big.jpg', width: 10, height: 10 }],
+    });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByText(toast)).toBeOnTheScreen());
+    expect(requestsTo('/auth/update-profile')).toHaveLength(0);
+    expect(screen.getByTestId('profile-name-input')).toBeOnTheScreen();
+  });
+
   it('changes nothing for a reply without a user, not even the counters it holds', async () => {
     renderProfile();
     await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('5'));
