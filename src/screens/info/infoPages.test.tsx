@@ -10,7 +10,15 @@ import { bn, en } from '@/text/translations';
 import { AboutScreen, FadeInView } from './AboutScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 
-jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
+const mockTitles: unknown[] = [];
+jest.mock('expo-router', () => ({
+  Stack: {
+    Screen: ({ options }: { options?: { title?: unknown } }) => {
+      mockTitles.push(options?.title);
+      return null;
+    },
+  },
+}));
 jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
 
 function renderPage(page: React.ReactElement) {
@@ -32,6 +40,7 @@ describe('the privacy policy', () => {
     for (const key of ['pp_last_updated', 'pp_intro_title', 'pp_use_text', 'pp_info_bullet_4', 'pp_contact_text'] as const) {
       expect(screen.getByText(en[key])).toBeOnTheScreen();
     }
+    expect(mockTitles.at(-1)).toBe(en.privacy_policy);
   });
 });
 
@@ -43,6 +52,7 @@ describe('the about page', () => {
     renderPage(<AboutScreen />);
     await act(async () => chooseLanguage(language));
     expect(screen.getByTestId('about-version')).toHaveTextContent(`${word} 1.0.0 (Build 520)`);
+    expect(mockTitles.at(-1)).toBe('About Us');
   });
 
   it.each([
