@@ -67,6 +67,18 @@ function renderProfile() {
 
 const requestsTo = (path: string) => server.requests.filter((request) => request.url.endsWith(path));
 
+/** Shows the loaded profile, enters edit mode and picks the picture at `uri` through the avatar. */
+async function editAndPick(uri: string, details: { mimeType?: string; fileName?: string } = {}) {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+    canceled: false,
+    assets: [{ uri, width: 10, height: 10, ...details }],
+  });
+  renderProfile();
+  await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+  fireEvent.press(screen.getByTestId('profile-edit'));
+  await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+}
+
 async function refocus() {
   const before = requestsTo('/auth/me').length;
   await act(async () => mockFocus.effect?.());
@@ -85,14 +97,7 @@ describe('the profile', () => {
   it('uploads a picked picture and saves the address the server answered, never the device one', async () => {
     server.reply('POST', '/profile-pictures', { status: 200, body: { status: 'success', data: { url: UPLOADED } } });
     server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///data/cache/picked.jpg', width: 10, height: 10, mimeType: 'image/jpeg', fileName: 'picked.jpg' }],
-    });
-    renderProfile();
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
-    fireEvent.press(screen.getByTestId('profile-edit'));
-    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    await editAndPick('file:///data/cache/picked.jpg', { mimeType: 'image/jpeg', fileName: 'picked.jpg' });
     await waitFor(() => expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: 'file:///data/cache/picked.jpg' }));
     fireEvent.press(screen.getByTestId('profile-edit'));
     await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
@@ -108,15 +113,8 @@ describe('the profile', () => {
   });
 
   it('keeps typed values and a picked picture when the screen comes back into focus in edit mode', async () => {
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///data/cache/new.jpg', width: 10, height: 10 }],
-    });
-    renderProfile();
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
-    fireEvent.press(screen.getByTestId('profile-edit'));
+    await editAndPick('file:///data/cache/new.jpg');
     fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim U. Chowdhury');
-    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
     server.reply('GET', '/auth/me', { status: 200, body: overview({ stats: { active: 9, total: 9, synced: 9 } }) });
     await refocus();
     await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('9'));
@@ -144,14 +142,7 @@ describe('the profile', () => {
     ['a device address for an answer', { status: 200, body: { status: 'success', data: { url: 'file:///x.jpg' } } }, 'Failed to upload picture'],
   ])('saves nothing and stays in edit mode after %s', async (_name, reply, toast) => {
     server.reply('POST', '/profile-pictures', reply);
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///data/cache/big.jpg', width: 10, height: 10 }],
-    });
-    renderProfile();
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
-    fireEvent.press(screen.getByTestId('profile-edit'));
-    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    await editAndPick('file:///data/cache/big.jpg');
     fireEvent.press(screen.getByTestId('profile-edit'));
     await waitFor(() => expect(screen.getByText(toast)).toBeOnTheScreen());
     expect(requestsTo('/auth/update-profile')).toHaveLength(0);
