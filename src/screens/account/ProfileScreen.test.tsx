@@ -175,6 +175,37 @@ describe('the profile', () => {
     me.mockRestore();
   });
 
+  it.each([
+    ['fills the fields when edit mode was entered before the first load answered', false, 'Rahim Uddin'],
+    ['keeps what was typed before the first load answered', true, 'Rahim C.'],
+  ])('%s', async (_name, typed, expected) => {
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    if (typed) fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim C.');
+    await act(async () => answerLoad(overview() as AccountOverview));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe(expected);
+    expect(screen.getByTestId('profile-mobile-input').props.value).toBe(typed ? '' : '01711000001');
+    me.mockRestore();
+  });
+
+  it('keeps a profile saved before the first load answered', async () => {
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim C.');
+    fireEvent.changeText(screen.getByTestId('profile-mobile-input'), '01711000009');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim C.'));
+    await act(async () => answerLoad(overview() as AccountOverview));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim C.');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01711000009');
+    me.mockRestore();
+  });
+
   it.each<[string, string | null]>([
     ['the address last loaded', UPLOADED],
     ['none', null],
