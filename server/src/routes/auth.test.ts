@@ -185,6 +185,30 @@ describe('sign-in and sessions', () => {
     assert.equal(saved.json().user.profile_image, null);
   });
 
+  it('refuses a profile it must not store, naming the field, and keeps what was stored', async () => {
+    const account = await signUp(app, { full_name: 'Salma Begum' });
+    const refused: [string, Record<string, unknown>, string][] = [
+      ['an empty name', { full_name: '', mobile: account.mobile }, 'full_name'],
+      ['a name of blanks', { full_name: '   ', mobile: account.mobile }, 'full_name'],
+      ['no name at all', { mobile: account.mobile }, 'full_name'],
+      ['a name too long', { full_name: 'ক'.repeat(101), mobile: account.mobile }, 'full_name'],
+      ['an empty mobile', { full_name: 'Salma', mobile: '' }, 'mobile'],
+      ['a number too short', { full_name: 'Salma', mobile: '017110' }, 'mobile'],
+      ['a number of another country', { full_name: 'Salma', mobile: '+447911123456' }, 'mobile'],
+      ['letters for a number', { full_name: 'Salma', mobile: '01711abcdef' }, 'mobile'],
+      ['a device picture', { full_name: 'Salma', mobile: account.mobile, profile_image: 'file:///sdcard/me.jpg' }, 'profile_image'],
+      ['a script link', { full_name: 'Salma', mobile: account.mobile, profile_image: 'javascript:alert(1)' }, 'profile_image'],
+    ];
+    for (const [name, payload, field] of refused) {
+      const response = await app.inject({ method: 'POST', url: `${API}/auth/update-profile`, headers: bearer(account.token), payload });
+      assert.equal(response.statusCode, 422, name);
+      assert.equal(typeof response.json().message, 'string', name);
+      assert.ok(response.json().errors?.[field], `${name}: names ${field}`);
+    }
+    const row = app.db.prepare('SELECT full_name, mobile, profile_image FROM users WHERE id = ?').get(account.user.id);
+    assert.deepEqual({ ...(row as object) }, { full_name: 'Salma Begum', mobile: account.mobile, profile_image: null });
+  });
+
   it('pages the activity log, ending with a null next page', async () => {
     const account = await signUp(app);
     const insert = app.db.prepare("INSERT INTO activities (user_id, action, description) VALUES (?, 'Login', ?)");

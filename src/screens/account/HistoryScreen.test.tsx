@@ -2,34 +2,30 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiClient } from '@/services/apiClient';
 import { AuthService, type ActivityPage } from '@/services/authService';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveFixtures } from '@/testing/fixtureClient';
 import { entrySides } from '@/testing/motion';
 
 import { HistoryScreen } from './HistoryScreen';
 
+const mockFocus: { effect: (() => void) | null } = { effect: null };
 jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn() }),
-  useFocusEffect: (effect: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),
+  useFocusEffect: (effect: () => void) => {
+    mockFocus.effect = effect;
+    jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]);
+  },
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  apiClient.defaults.baseURL = server.baseUrl;
-});
+const server = serveFixtures();
 
 describe('the entrance', () => {
   it('brings every card up from below', async () => {
     const data = Array.from({ length: 3 }, (_, index) => ({ id: index + 1, action: 'Create', description: `Entry ${index + 1}`, date: '1 Jan 2027' }));
-    server.reply('GET', '/auth/activities', { status: 200, body: { data, next_page_url: null } });
+    server().reply('GET', '/auth/activities', { status: 200, body: { data, next_page_url: null } });
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <HistoryScreen />
@@ -84,5 +80,86 @@ describe('paging', () => {
     // The last page came: the end of the list asks for nothing more.
     await reachEnd();
     expect(asked).toEqual([1, 2, 2]);
+  });
+});
+
+describe('paging one page at a time', () => {
+  const rows = (page: number) =>
+    Array.from({ length: 2 }, (_, index) => ({ id: page * 10 + index, action: 'Login', description: `Page ${page} row ${index}`, date: '1 Jan 2027' }));
+
+  /** Page requests held at the server until the test answers them, in the order they were asked. */
+  function heldPages() {
+    const asked: number[] = [];
+    const waiting: ((page: ActivityPage) => void)[] = [];
+    jest.spyOn(AuthService, 'getActivities').mockImplementation((page = 1) => {
+      asked.push(page);
+      return new Promise((resolve) => waiting.push(resolve));
+    });
+    return {
+      asked,
+      async answer(next_page_url?: string | null) {
+        await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+        const page = asked[asked.length - waiting.length];
+        const reply: ActivityPage = { data: rows(page), ...(next_page_url === undefined ? {} : { next_page_url }) } as ActivityPage;
+        await act(async () => waiting.shift()!(reply));
+      },
+    };
+  }
+
+  const reachEnd = async (times = 1) => {
+    for (let index = 0; index < times; index += 1) {
+      await act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+      });
+    }
+  };
+
+  function renderHistory() {
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <HistoryScreen />
+      </SafeAreaProvider>,
+    );
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('starts no second request while a page is out, and a reply without next_page_url keeps the paging on', async () => {
+    const pages = heldPages();
+    renderHistory();
+    await pages.answer();
+    await reachEnd(3);
+    expect(pages.asked).toEqual([1, 2]);
+    await pages.answer();
+    expect(screen.getByTestId('history-more')).toBeOnTheScreen();
+    await reachEnd();
+    expect(pages.asked).toEqual([1, 2, 3]);
+  });
+
+  it('starts again from page 1 when the screen comes back into focus', async () => {
+    const pages = heldPages();
+    renderHistory();
+    await pages.answer('next');
+    await reachEnd();
+    await pages.answer('next');
+    await reachEnd();
+    await pages.answer('next');
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(6);
+    await act(async () => mockFocus.effect?.());
+    await pages.answer('next');
+    expect(screen.getAllByText(/^Page \d row \d$/).map((text) => text.props.children)).toEqual(['Page 1 row 0', 'Page 1 row 1']);
+    await reachEnd();
+    expect(pages.asked).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  it('delays the cards by their place in each run of ten, so the eleventh enters at once like the first', async () => {
+    const data = Array.from({ length: 12 }, (_, index) => ({ id: index + 1, action: 'Create', description: `Entry ${index + 1}`, date: '1 Jan 2027' }));
+    jest.spyOn(AuthService, 'getActivities').mockResolvedValue({ data, next_page_url: null } as ActivityPage);
+    renderHistory();
+    await waitFor(() => expect(screen.getAllByTestId('history-entry')).toHaveLength(10));
+    // The list draws its first ten rows at once; the later ones are drawn by the same row function.
+    const { renderItem } = screen.UNSAFE_getByType(FlatList).props;
+    const delays = data.map((item, index) => (renderItem({ item, index }).props.entering as { getDelay: () => number }).getDelay());
+    expect(delays.slice(0, 12)).toEqual([0, 100, 200, 300, 400, 500, 600, 700, 800, 900, 0, 100]);
   });
 });

@@ -3,10 +3,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { confirmDialog } from '@/platform/confirmDialog';
+import { AuthService, type AccountOverview } from '@/services/authService';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
-import { apiClient } from '@/services/apiClient';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveFixtures } from '@/testing/fixtureClient';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -45,14 +45,10 @@ const overview = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
+const fixtures = serveFixtures();
+let server: ReturnType<typeof fixtures>;
 beforeEach(() => {
-  apiClient.defaults.baseURL = server.baseUrl;
-  server.requests.length = 0;
+  server = fixtures();
   jest.clearAllMocks();
   server.reply('GET', '/auth/me', { status: 200, body: overview() });
 });
@@ -70,6 +66,18 @@ function renderProfile() {
 }
 
 const requestsTo = (path: string) => server.requests.filter((request) => request.url.endsWith(path));
+
+/** Shows the loaded profile, enters edit mode and picks the picture at `uri` through the avatar. */
+async function editAndPick(uri: string, details: { mimeType?: string; fileName?: string } = {}) {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+    canceled: false,
+    assets: [{ uri, width: 10, height: 10, ...details }],
+  });
+  renderProfile();
+  await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+  fireEvent.press(screen.getByTestId('profile-edit'));
+  await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+}
 
 async function refocus() {
   const before = requestsTo('/auth/me').length;
@@ -89,14 +97,7 @@ describe('the profile', () => {
   it('uploads a picked picture and saves the address the server answered, never the device one', async () => {
     server.reply('POST', '/profile-pictures', { status: 200, body: { status: 'success', data: { url: UPLOADED } } });
     server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///data/cache/picked.jpg', width: 10, height: 10, mimeType: 'image/jpeg', fileName: 'picked.jpg' }],
-    });
-    renderProfile();
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
-    fireEvent.press(screen.getByTestId('profile-edit'));
-    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    await editAndPick('file:///data/cache/picked.jpg', { mimeType: 'image/jpeg', fileName: 'picked.jpg' });
     await waitFor(() => expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: 'file:///data/cache/picked.jpg' }));
     fireEvent.press(screen.getByTestId('profile-edit'));
     await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
@@ -112,15 +113,8 @@ describe('the profile', () => {
   });
 
   it('keeps typed values and a picked picture when the screen comes back into focus in edit mode', async () => {
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///data/cache/new.jpg', width: 10, height: 10 }],
-    });
-    renderProfile();
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
-    fireEvent.press(screen.getByTestId('profile-edit'));
+    await editAndPick('file:///data/cache/new.jpg');
     fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim U. Chowdhury');
-    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
     server.reply('GET', '/auth/me', { status: 200, body: overview({ stats: { active: 9, total: 9, synced: 9 } }) });
     await refocus();
     await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('9'));
@@ -142,6 +136,19 @@ describe('the profile', () => {
     expect(screen.getByTestId('profile-mobile-input').props.value).toBe('01711000002');
   });
 
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['a picture too large', { status: 413, body: { status: 'error', message: 'The picture may be at most 2048 KB.' } }, 'The picture may be at most 2048 KB.'],
+    ['a reply without an address', { status: 200, body: { status: 'success', data: {} } }, 'Failed to upload picture'],
+    ['a device address for an answer', { status: 200, body: { status: 'success', data: { url: 'file:///x.jpg' } } }, 'Failed to upload picture'],
+  ])('saves nothing and stays in edit mode after %s', async (_name, reply, toast) => {
+    server.reply('POST', '/profile-pictures', reply);
+    await editAndPick('file:///data/cache/big.jpg');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByText(toast)).toBeOnTheScreen());
+    expect(requestsTo('/auth/update-profile')).toHaveLength(0);
+    expect(screen.getByTestId('profile-name-input')).toBeOnTheScreen();
+  });
+
   it('changes nothing for a reply without a user, not even the counters it holds', async () => {
     renderProfile();
     await waitFor(() => expect(screen.getByTestId('profile-total')).toHaveTextContent('5'));
@@ -149,6 +156,85 @@ describe('the profile', () => {
     await refocus();
     expect(screen.getByTestId('profile-total')).toHaveTextContent('5');
     expect(screen.getAllByTestId('profile-trend-bar')).toHaveLength(3);
+  });
+
+  it('keeps a saved edit when a load that started before the save answers after it', async () => {
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim Chowdhury');
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    await act(async () => mockFocus.effect?.());
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury'));
+    await act(async () => answerLoad(overview({ stats: { active: 4, total: 6, synced: 6 } }) as AccountOverview));
+    expect(screen.getByTestId('profile-total')).toHaveTextContent('6');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury');
+    me.mockRestore();
+  });
+
+  it.each([
+    ['fills the fields when edit mode was entered before the first load answered', false, 'Rahim Uddin'],
+    ['keeps what was typed before the first load answered', true, 'Rahim C.'],
+  ])('%s', async (_name, typed, expected) => {
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    if (typed) fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim C.');
+    await act(async () => answerLoad(overview() as AccountOverview));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe(expected);
+    expect(screen.getByTestId('profile-mobile-input').props.value).toBe(typed ? '' : '01711000001');
+    me.mockRestore();
+  });
+
+  it('keeps a profile saved before the first load answered', async () => {
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    let answerLoad: (reply: AccountOverview) => void = () => undefined;
+    const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim C.');
+    fireEvent.changeText(screen.getByTestId('profile-mobile-input'), '01711000009');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim C.'));
+    await act(async () => answerLoad(overview() as AccountOverview));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim C.');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01711000009');
+    me.mockRestore();
+  });
+
+  it.each<[string, string | null]>([
+    ['the address last loaded', UPLOADED],
+    ['none', null],
+  ])('saves %s as the picture when none was picked, also after a cancelled pick', async (_name, loaded) => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ user: { ...overview().user, profile_image: loaded } }) });
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    expect(screen.queryByTestId('profile-avatar-picture')?.props.source ?? null).toEqual(loaded === null ? null : { uri: loaded });
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
+    expect(requestsTo('/profile-pictures')).toHaveLength(0);
+    expect(JSON.parse(requestsTo('/auth/update-profile')[0].body).profile_image).toBe(loaded);
+  });
+
+  it('offers the history and the viewer with their empty texts when there is nothing to show', async () => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ trends: [], activity_log: [] }) });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    expect(screen.getByText('No data available yet')).toBeOnTheScreen();
+    expect(screen.getByText('No recent activity')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('profile-view-history'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(drawer)/history');
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('No profile image set')).toBeOnTheScreen();
   });
 
   it.each([

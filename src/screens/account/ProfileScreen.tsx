@@ -38,20 +38,40 @@ export function ProfileScreen() {
   const [activity, setActivity] = useState<AccountActivity[]>([]);
   const [trends, setTrends] = useState<TrendPoint[]>([]);
   const [busy, setBusy] = useState(false);
-  // Read by the load, which may end after a render that changed the mode.
+  // Read by the load, which may end after a render that changed the mode. The count of mode
+  // changes tells a load that the user entered or saved an edit while it was out: its name, number
+  // and picture are then older than what the screen shows.
   const editingRef = useRef(false);
+  const modeChanges = useRef(0);
+  // Until a load has filled the fields, edit mode holds nothing of the user's own unless they typed
+  // or picked something: the first load may then still fill them.
+  const filled = useRef(false);
+  const touched = useRef(false);
 
   const switchEditing = (on: boolean) => {
     editingRef.current = on;
+    modeChanges.current += 1;
+    touched.current = false;
     setEditing(on);
+  };
+  const editName = (text: string) => {
+    touched.current = true;
+    setName(text);
+  };
+  const editMobile = (text: string) => {
+    touched.current = true;
+    setMobile(text);
   };
 
   const loadUser = useCallback(async () => {
+    const modeAtStart = modeChanges.current;
     try {
       const reply = await AuthService.me();
       if (!reply?.user) return;
       // In edit mode the typed values and a picked picture are the user's work in progress.
-      if (!editingRef.current) {
+      const unchanged = !editingRef.current && modeChanges.current === modeAtStart;
+      if (unchanged || (!filled.current && !touched.current)) {
+        filled.current = true;
         setName(reply.user.full_name ?? '');
         setMobile(reply.user.mobile ?? '');
         setPicture(typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null);
@@ -87,6 +107,8 @@ export function ProfileScreen() {
       }
       await AuthService.updateProfile({ full_name: name, mobile, profile_image: address });
       showToast(`${t('save_changes')}: Profile updated successfully!`, 'success');
+      // What was saved is what the server holds now; an older load must not put back its values.
+      filled.current = true;
       switchEditing(false);
     } catch (error) {
       showToast(failureMessage(error, 'Failed to update profile'), 'error');
@@ -105,6 +127,7 @@ export function ProfileScreen() {
     });
     const asset = result?.canceled ? undefined : result?.assets?.[0];
     if (!asset) return;
+    touched.current = true;
     setPicked(pickedPicture(asset));
     setPicture(asset.uri);
   };
@@ -174,14 +197,14 @@ export function ProfileScreen() {
           <View style={styles.fields}>
             <TextInput
               value={name}
-              onChangeText={setName}
+              onChangeText={editName}
               placeholder={t('username')}
               style={styles.field}
               testID="profile-name-input"
             />
             <TextInput
               value={mobile}
-              onChangeText={setMobile}
+              onChangeText={editMobile}
               placeholder={t('phone_number')}
               keyboardType="phone-pad"
               style={styles.field}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, Share, StyleSheet, Text, View
 import Animated from 'react-native-reanimated';
 
 import { SlideDownIn, SlideUpIn } from '@/components/motion';
-import { ACCENT, CARD_SHADOW } from '@/components/theme';
+import { ACCENT, ACCENT_BUTTON, CARD_SHADOW } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { apiClient, describeError } from '@/services/apiClient';
@@ -163,16 +163,7 @@ const styles = StyleSheet.create({
   },
   code: { fontSize: 26, fontWeight: 'bold', color: '#111827', letterSpacing: 2 },
   hint: { marginTop: 8, textAlign: 'center', fontSize: 12, color: '#9ca3af' },
-  shareButton: {
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 14,
-    paddingVertical: 14,
-  },
+  shareButton: { ...ACCENT_BUTTON, marginTop: 16, paddingVertical: 14 },
   shareText: { color: '#fff', fontWeight: '700', fontSize: 16 },
   counters: { flexDirection: 'row', gap: 12 },
   counter: { flex: 1, alignItems: 'center', backgroundColor: '#fff', borderRadius: 16, paddingVertical: 16, ...CARD_SHADOW },

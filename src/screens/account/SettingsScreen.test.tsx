@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { settings } from '@/config/settings';
+import { openLink } from '@/platform/externalLinks';
 import { LANGUAGE_KEY, LanguageProvider } from '@/providers/LanguageProvider';
 import { bn, en } from '@/text/translations';
 
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
 
 function renderSettings() {
   return render(
@@ -54,5 +58,39 @@ describe('the settings screen', () => {
     expect(screen.getByTestId('settings-occupation-value')).toHaveTextContent('Select...');
     fireEvent.press(screen.getByTestId('settings-occupation'));
     expect(screen.getAllByTestId('settings-pick-choice')).toHaveLength(9);
+  });
+
+  it.each([
+    ['the close icon', 'settings-pick-close'],
+    ['the backdrop', 'settings-pick-backdrop'],
+  ])('closes the pick list by %s without a change', (_name, closer) => {
+    renderSettings();
+    fireEvent.press(screen.getByTestId('settings-occupation'));
+    fireEvent.press(screen.getByText('Retired'));
+    fireEvent.press(screen.getByTestId('settings-occupation'));
+    fireEvent.press(screen.getByTestId(closer));
+    expect(screen.queryByTestId('settings-pick-list')).toBeNull();
+    expect(screen.getByTestId('settings-occupation-value')).toHaveTextContent('Retired');
+  });
+
+  it.each([
+    ['settings-version', '/about'],
+    ['settings-privacy', '/privacy-policy'],
+  ])('%s leads to %s', (id, href) => {
+    renderSettings();
+    fireEvent.press(screen.getByTestId(id));
+    expect(mockPush).toHaveBeenLastCalledWith(href);
+  });
+
+  it.each([
+    ['email', `mailto:${settings.developer.email}`, settings.developer.email],
+    ['mobile', `tel:${settings.developer.phoneInternational}`, settings.developer.phoneNational],
+    ['website', settings.developer.website, settings.developer.websiteText],
+  ])('the developer card\'s %s row shows its text and opens %s', async (id, address, shown) => {
+    renderSettings();
+    fireEvent.press(screen.getByTestId('settings-developer'));
+    expect(screen.getByTestId(`developer-${id}`)).toHaveTextContent(shown, { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId(`developer-${id}`)));
+    expect(jest.mocked(openLink).mock.calls.at(-1)).toEqual([address]);
   });
 });

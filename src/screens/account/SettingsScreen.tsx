@@ -129,7 +129,7 @@ export function SettingsScreen() {
 
       <Modal visible={pickListOpen} transparent animationType="slide" onRequestClose={() => setPickListOpen(false)}>
         <View style={styles.sheetLayer}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setPickListOpen(false)} accessibilityLabel="Close" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setPickListOpen(false)} accessibilityLabel="Close" testID="settings-pick-backdrop" />
           <View style={styles.sheet} testID="settings-pick-list">
             <View style={styles.sheetHeader}>
               <Text style={styles.sheetTitle}>{`Select ${label}`}</Text>

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { ACCENT } from '@/components/theme';
+import { ACCENT, ACCENT_BUTTON } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { AuthService } from '@/services/authService';
@@ -202,16 +202,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   input: { flex: 1, fontSize: 16, color: '#1a1a1a', height: '100%' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 14,
-    height: 56,
-    marginTop: 8,
-  },
+  button: { ...ACCENT_BUTTON, height: 56, marginTop: 8 },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
   dimmed: { opacity: 0.7 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ACCENT } from '@/components/theme';
+import { ACCENT_BUTTON } from '@/components/theme';
 
 /** The diagonal backdrop of the sign-in and sign-up screens, top-left to bottom-right. */
 export const AUTH_GRADIENT = ['#667eea', '#764ba2', '#f093fb'] as const;
@@ -34,15 +34,7 @@ export const authStyles = StyleSheet.create({
     marginBottom: 16,
   },
   input: { flex: 1, fontSize: 16, color: '#1a1a1a', height: '100%' },
-  mainButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 14,
-    height: 56,
-  },
+  mainButton: { ...ACCENT_BUTTON, height: 56 },
   mainButtonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
   dimmed: { opacity: 0.7 },
   footerText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14 },

@@ -1,13 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settings } from '@/config/settings';
+import { openLink } from '@/platform/externalLinks';
 import { LanguageProvider } from '@/providers/LanguageProvider';
-import { bn } from '@/text/translations';
+import { chooseLanguage, LanguageHandle } from '@/testing/languageHandle';
+import { bn, en } from '@/text/translations';
 
 import { SupportScreen } from './SupportScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/platform/externalLinks', () => ({ openLink: jest.fn(async () => undefined) }));
+
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -15,6 +20,7 @@ function renderSupport() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <LanguageProvider>
+        <LanguageHandle />
         <SupportScreen />
       </LanguageProvider>
     </SafeAreaProvider>,
@@ -47,5 +53,25 @@ describe('the support screen', () => {
     expect(openAnswers()).toEqual(['3']);
     fireEvent.press(screen.getByTestId('support-faq-3'));
     expect(openAnswers()).toEqual([]);
+  });
+
+  it('follows a change of language in the card titles and the questions, while the subtitles and the contact card stay English', async () => {
+    renderSupport();
+    expect(screen.getByText(bn.tutorial)).toBeOnTheScreen();
+    await act(async () => chooseLanguage('en'));
+    fireEvent.press(screen.getByTestId('support-faq'));
+    fireEvent.press(screen.getByTestId('support-faq-8'));
+    for (const text of [en.tutorial, en.referral, en.forum, en.support_title, en.faq_q1, en.faq_q8, en.faq_a8]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    for (const text of ['Watch guides on how to use features', 'Frequently asked questions', 'Still need help?', 'Chat Now']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  it('opens the support contact page from "Chat Now"', async () => {
+    renderSupport();
+    await act(async () => fireEvent.press(screen.getByTestId('support-chat')));
+    expect(jest.mocked(openLink).mock.calls).toEqual([[settings.supportContactUrl]]);
   });
 });

@@ -25,19 +25,26 @@ const video = (id: number, title: string, video_url?: string | null): TutorialVi
   views: 10,
 });
 
+type HeldReply = { body: unknown } | { error: unknown };
+
 /** Replies of GET /tutorials held back until the test lets each one go. */
 function heldReplies() {
-  const pending = new Map<string, (list: TutorialVideo[]) => void>();
+  const pending = new Map<string, (reply: HeldReply) => void>();
   jest.spyOn(apiClient, 'get').mockImplementation((_url, config) => {
     const category = String((config?.params as { category: string }).category);
-    return new Promise((resolve) => {
-      pending.set(category, (list) => resolve({ data: { status: 'success', data: list } }));
+    return new Promise((resolve, reject) => {
+      pending.set(category, (reply) => ('error' in reply ? reject(reply.error) : resolve({ data: reply.body })));
     });
   });
   return {
     async answer(category: string, list: TutorialVideo[]) {
+      await this.reply(category, { body: { status: 'success', data: list } });
+    },
+    async reply(category: string, reply: HeldReply) {
       await waitFor(() => expect(pending.has(category)).toBe(true));
-      await act(async () => pending.get(category)!(list));
+      const release = pending.get(category)!;
+      pending.delete(category);
+      await act(async () => release(reply));
     },
   };
 }
@@ -91,5 +98,20 @@ describe('the tutorials', () => {
       expect(frame.props.onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
       expect(frame.props.onShouldStartLoadWithRequest({ url: 'https://www.youtube.com.evil.example/' })).toBe(false);
     }
+  });
+
+  it.each<[string, HeldReply, string[]]>([
+    ['an empty list empties the cards', { body: { status: 'success', data: [] } }, []],
+    ['another status keeps them', { body: { status: 'error', data: [] } }, ['Every video']],
+    ['a reply without a list keeps them', { body: { status: 'success' } }, ['Every video']],
+    ['a failed request keeps them', { error: Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }) }, ['Every video']],
+  ])('%s', async (_name, reply, expected) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const replies = heldReplies();
+    renderTutorials();
+    await replies.answer('All', [video(3, 'Every video')]);
+    fireEvent.press(screen.getByTestId('tutorial-category-Legal'));
+    await replies.reply('Legal', reply);
+    expect(titles()).toEqual(expected);
   });
 });
