@@ -72,10 +72,13 @@ describe('the account screens', () => {
     page.once('dialog', (dialog) => dialog.accept());
     await visible(page, 'profile-logout').click();
     await page.waitForURL('**/onboarding');
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('user_data')), null);
-    const me = await api.inject({ method: 'GET', url: `${API}/auth/me`, headers: { authorization: `Bearer ${token}` } });
-    assert.equal(me.statusCode, 401);
+    // The session guard leaves the profile as soon as the session is gone; the logout request and the
+    // removal of the stored keys finish a moment later.
+    const stored = () => page.evaluate(() => [window.localStorage.getItem('auth_token'), window.localStorage.getItem('user_data')]);
+    await eventually(async () => JSON.stringify(await stored()), JSON.stringify([null, null]), 'the stored token and user removed');
+    const meStatus = async () =>
+      (await api.inject({ method: 'GET', url: `${API}/auth/me`, headers: { authorization: `Bearer ${token}` } })).statusCode;
+    await eventually(meStatus, 401, 'the old token refused');
 
     await journey.open('/login');
     await fill(page, 'login-identifier', '01711000102');
