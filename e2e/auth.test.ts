@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { API } from '../server/src/testing';
 import { bn } from '../src/text/translations';
-import { bearerFor, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
+import { bearerFor, eventually, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 describe('signing up, in and out', () => {
@@ -54,9 +54,10 @@ describe('signing up, in and out', () => {
     assert.equal(await page.getByTestId('drawer-user-mobile').innerText(), '01911223344');
     await page.getByTestId('drawer-logout').click();
     await page.waitForURL('**/onboarding');
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
-    const sessions = api.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
-    assert.equal(sessions.n, 0, 'the logout request carried the token and the server revoked it');
+    // The session guard leaves as soon as the session is gone; the logout request ends a moment later.
+    await eventually(() => page.evaluate(() => window.localStorage.getItem('auth_token')), null, 'the stored token removed');
+    const sessions = async () => (api.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    await eventually(sessions, 0, 'the logout request carried the token and the server revoked it');
 
     await signIn('+8801911223344', 'secret12');
     await logOut();
