@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as Print from 'expo-print';
@@ -13,16 +13,30 @@ import { Alert } from 'react-native';
 import { LANGUAGE_KEY, LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { startFixtureServer } from '@/testing/fixtureServer';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 import { bn } from '@/text/translations';
 
 import { evidenceForm, nextMobile } from '../../../server/src/testing';
 import { LegalServicesScreen } from './LegalServicesScreen';
 
+// Nearly every wait here covers a round trip to a local server (the first one also the sign-up's password
+// hashing), which a busy machine can hold up for seconds.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(60_000);
+
+// The screen comes into focus once on mounting; `__focus.again()` brings it into focus once more.
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
+  const focus = { latest: () => undefined as void, again: () => focus.latest() };
+  return {
+    __focus: focus,
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        focus.latest = effect;
+        effect();
+      }, [effect]),
+  };
 });
 
 // The documents folder in memory; downloads really go over HTTP, and what was asked is kept.
@@ -48,6 +62,7 @@ jest.mock('expo-file-system/legacy', () => {
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
+const focus = (jest.requireMock('expo-router') as { __focus: { again: () => void } }).__focus;
 const disk = jest.requireMock('expo-file-system/legacy') as { __files: Map<string, Buffer>; __asked: { url: string; headers: Record<string, unknown> }[] };
 const printToFile = Print.printToFileAsync as jest.Mock;
 const shareAvailable = Sharing.isAvailableAsync as jest.Mock;
@@ -130,6 +145,21 @@ async function openAs(account: Account, language: 'en' | 'bn' = 'en') {
   );
 }
 
+/** Opens the screen signed in, against a fixture server that lists `commitments` and no templates unless told. */
+async function withFixtures(run: (fixtures: FixtureServer) => Promise<void>, commitments: unknown[] = [], templates: unknown[] = []) {
+  const fixtures = await startFixtureServer();
+  try {
+    fixtures.reply('GET', '/legal/templates', { status: 200, body: { status: 'success', data: templates } });
+    fixtures.reply('GET', '/commitments', { status: 200, body: { status: 'success', data: commitments } });
+    const account = await signUp();
+    apiClient.defaults.baseURL = fixtures.baseUrl;
+    await openAs(account);
+    await run(fixtures);
+  } finally {
+    await fixtures.close();
+  }
+}
+
 async function expectToast(title: string, message: string) {
   await waitFor(() => {
     const toast = screen.getByTestId('toast');
@@ -166,6 +196,74 @@ describe('the cards', () => {
       expect(screen.queryByTestId('lawyer-sheet')).toBeNull();
     }
     expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading', () => {
+  const waitForLoads = (fixtures: FixtureServer, count: number) =>
+    waitFor(() => {
+      for (const path of ['/backend/api/commitments', '/backend/api/legal/templates']) {
+        expect(fixtures.requests.filter((request) => request.url === path)).toHaveLength(count);
+      }
+    });
+
+  it.each([
+    ['an error status', { status: 500, body: { status: 'error', message: 'Database is down.' } }],
+    ['a reply without data', { status: 200, body: { status: 'error' } }],
+  ])('keeps both lists as they were when a reload on focus gets %s', async (_name, failure) => {
+    const listed = [{ id: 'c1', title: 'Rent', amount: 500, currency: 'BDT', status: 'active' }];
+    const template = { id: 7, title: 'Loan Agreement', type: 'pdf', file_path: 'https://files.example.org/a.pdf', file_size: '2 KB' };
+    await withFixtures(
+      async (fixtures) => {
+        await screen.findByText('Loan Agreement');
+        await waitForLoads(fixtures, 1);
+        fixtures.reply('GET', '/legal/templates', failure);
+        fixtures.reply('GET', '/commitments', failure);
+        act(() => focus.again());
+        await waitForLoads(fixtures, 2);
+        expect(screen.getByText('Loan Agreement')).toBeOnTheScreen();
+        expect(screen.getByText('PDF • 2 KB')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
+        expect(within(screen.getByTestId('pdf-sheet')).getByText('Rent')).toBeOnTheScreen();
+      },
+      listed,
+      [template],
+    );
+  });
+
+  it('shows the empty lines while both lists are empty, and logs the failed loads', async () => {
+    await withFixtures(async (fixtures) => {
+      fixtures.reply('GET', '/legal/templates', { status: 500, body: { status: 'error', message: 'Database is down.' } });
+      fixtures.reply('GET', '/commitments', { status: 500, body: { status: 'error', message: 'Database is down.' } });
+      act(() => focus.again());
+      await waitForLoads(fixtures, 2);
+      expect(screen.getByText('No templates available.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+      expect(within(screen.getByTestId('notary-sheet')).getByText('No active commitments found.')).toBeOnTheScreen();
+      await waitFor(() => expect(console.error).toHaveBeenCalledWith('Failed to load templates', expect.anything()));
+      expect(console.error).toHaveBeenCalledWith('Failed to load commitments', expect.anything());
+    });
+  });
+
+  it('offers every listed commitment in both pick lists, whatever its status, with "BDT" where it names no currency', async () => {
+    const listed = [
+      { id: 'c1', title: 'Rent', amount: 500, status: 'draft' },
+      { id: 'c2', title: 'Shop', amount: '1,200', currency: 'USD', status: 'fulfilled' },
+      { id: 'c3', title: 'Bicycle', amount: 80, currency: '', status: 'pending' },
+    ];
+    await withFixtures(async () => {
+      for (const [card, list] of [
+        ['generate_pdf', 'pdf-pick'],
+        ['connect_notary', 'notary-pick'],
+      ]) {
+        fireEvent.press(screen.getByTestId(`legal-card-${card}`));
+        await waitFor(() => expect(screen.getByTestId(`${list}-c1`)).toBeOnTheScreen());
+        expect(within(screen.getByTestId(`${list}-c1`)).getByText('Value: 500 BDT')).toBeOnTheScreen();
+        expect(within(screen.getByTestId(`${list}-c2`)).getByText('Value: 1,200 USD')).toBeOnTheScreen();
+        expect(within(screen.getByTestId(`${list}-c3`)).getByText('Value: 80 BDT')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId(card === 'generate_pdf' ? 'pdf-sheet-close' : 'notary-sheet-close'));
+      }
+    }, listed);
   });
 });
 
@@ -284,6 +382,26 @@ describe('the evidence package', () => {
     expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
     expect(within(screen.getByTestId('pdf-generate')).getByText('Legal Document PDF')).toBeOnTheScreen();
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the details request is refused', { status: 404, body: { status: 'error', message: 'Commitment not found.' } }, 'Commitment not found.'],
+    ['the details lack the commitment', { status: 200, body: { status: 'success', data: { parties: [] } } }, 'The commitment details are missing.'],
+    ['the commitment has no id', { status: 200, body: { status: 'success', data: { commitment: { title: 'Rent' } } } }, 'The commitment has no id.'],
+  ])('keeps the sheet open and prints nothing when %s', async (_name, details, message) => {
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('GET', '/commitments/c1', details);
+        await openPdfSheetAndPick('Rent');
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await expectToast('Error', `Failed to generate PDF: ${message}`);
+        expect(printToFile).not.toHaveBeenCalled();
+        expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
+        expect(within(screen.getByTestId('pdf-generate')).getByText('Legal Document PDF')).toBeOnTheScreen();
+        expect(screen.getByTestId('pdf-pick-c1').props.accessibilityState).toMatchObject({ selected: true });
+      },
+      [{ id: 'c1', title: 'Rent', amount: 500 }],
+    );
   });
 
   it('says so when the device cannot share, and closes the sheet', async () => {
