@@ -270,6 +270,7 @@ describe('loading', () => {
       expect(within(screen.getByTestId('notary-sheet')).getByText('No active commitments found.')).toBeOnTheScreen();
       await waitFor(() => expect(console.error).toHaveBeenCalledWith('Failed to load templates', expect.anything()));
       expect(console.error).toHaveBeenCalledWith('Failed to load commitments', expect.anything());
+      expect(console.error).toHaveBeenCalledWith('Fetch templates error:', expect.anything());
     });
   });
 
@@ -401,6 +402,7 @@ describe('the evidence package', () => {
     finishPrint({ uri: 'file:///cache/Print/record.pdf' });
     await waitFor(() => expect(screen.queryByTestId('pdf-sheet')).toBeNull());
     expect(share).toHaveBeenCalledWith('file:///cache/Print/record.pdf');
+    expect(console.log).toHaveBeenCalledWith('PDF generated at:', 'file:///cache/Print/record.pdf');
     // The choices stay for the next package.
     fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
     expect(await within(await screen.findByTestId('pdf-generate')).findByText('Legal Document PDF')).toBeOnTheScreen();
