@@ -14,6 +14,7 @@ import { LANGUAGE_KEY, LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { mockFocus, type RouterMockModule } from '@/testing/routerMock';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 import { bn } from '@/text/translations';
 
@@ -25,19 +26,7 @@ import { LegalServicesScreen } from './LegalServicesScreen';
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(60_000);
 
-// The screen comes into focus once on mounting; `__focus.again()` brings it into focus once more.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const focus = { latest: () => undefined as void, again: () => focus.latest() };
-  return {
-    __focus: focus,
-    useFocusEffect: (effect: () => void) =>
-      useEffect(() => {
-        focus.latest = effect;
-        effect();
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 // The documents folder in memory; downloads really go over HTTP, and what was asked is kept.
 jest.mock('expo-file-system/legacy', () => {
@@ -62,7 +51,6 @@ jest.mock('expo-file-system/legacy', () => {
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
-const focus = (jest.requireMock('expo-router') as { __focus: { again: () => void } }).__focus;
 const disk = jest.requireMock('expo-file-system/legacy') as { __files: Map<string, Buffer>; __asked: { url: string; headers: Record<string, unknown> }[] };
 const printToFile = Print.printToFileAsync as jest.Mock;
 const shareAvailable = Sharing.isAvailableAsync as jest.Mock;
@@ -219,7 +207,7 @@ describe('loading', () => {
         await waitForLoads(fixtures, 1);
         fixtures.reply('GET', '/legal/templates', failure);
         fixtures.reply('GET', '/commitments', failure);
-        act(() => focus.again());
+        act(() => mockFocus.effect?.());
         await waitForLoads(fixtures, 2);
         expect(screen.getByText('Loan Agreement')).toBeOnTheScreen();
         expect(screen.getByText('PDF • 2 KB')).toBeOnTheScreen();
@@ -245,7 +233,7 @@ describe('loading', () => {
       fireEvent.press(screen.getByTestId('notary-level-physical'));
       fireEvent.press(screen.getByTestId('notary-sheet-close'));
 
-      act(() => focus.again());
+      act(() => mockFocus.effect?.());
       await waitForLoads(fixtures, 2);
 
       fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
@@ -263,7 +251,7 @@ describe('loading', () => {
     await withFixtures(async (fixtures) => {
       fixtures.reply('GET', '/legal/templates', { status: 500, body: { status: 'error', message: 'Database is down.' } });
       fixtures.reply('GET', '/commitments', { status: 500, body: { status: 'error', message: 'Database is down.' } });
-      act(() => focus.again());
+      act(() => mockFocus.effect?.());
       await waitForLoads(fixtures, 2);
       expect(screen.getByText('No templates available.')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
