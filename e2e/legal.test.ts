@@ -27,7 +27,8 @@ describe('legal services', () => {
     const token = await bearerFor(journey, { full_name: 'রহিম "R" <Uddin>' });
     const id = await createCommitment(journey, token, {
       title: TITLE,
-      description: 'Repay <u>before</u> Eid & keep the receipt',
+      // The line break must not survive: the terms flow as one paragraph.
+      description: 'Repay <u>before</u> Eid\n& keep the receipt',
       amount: 25000,
       participants: [{ name: PARTNER, phone: '01822000002' }],
     });
@@ -60,10 +61,11 @@ describe('legal services', () => {
     assert.equal(qrReplies[0].type, 'image/png');
     assert.equal(new URL(qrReplies[0].url).searchParams.get('data'), `https://vowlane.app/verify/${id}`);
 
-    const text = flat(await pdfText(await page.pdf({ format: 'A4' })));
+    const printed = await pdfText(await page.pdf({ format: 'A4' }));
+    const text = flat(printed);
     assert.ok(text.includes('OFFICIAL EVIDENCE RECORD'), text);
     assert.ok(text.includes(TITLE), `title not printed literally:\n${text}`);
-    assert.ok(text.includes('Repay <u>before</u> Eid & keep the receipt'), text);
+    assert.ok(printed.includes('Repay <u>before</u> Eid & keep the receipt'), `terms not on one line:\n${printed}`);
     assert.ok(text.includes(PARTNER), `party name missing:\n${text}`);
     assert.ok(text.includes('রহিম "R" <Uddin>'), `creator name missing:\n${text}`);
     for (const [index, file] of FILES.entries()) {

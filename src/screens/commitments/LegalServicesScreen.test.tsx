@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as Print from 'expo-print';
@@ -13,17 +13,20 @@ import { Alert } from 'react-native';
 import { LANGUAGE_KEY, LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { startFixtureServer } from '@/testing/fixtureServer';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { mockFocus, type RouterMockModule } from '@/testing/routerMock';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
 import { bn } from '@/text/translations';
 
 import { evidenceForm, nextMobile } from '../../../server/src/testing';
 import { LegalServicesScreen } from './LegalServicesScreen';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
-});
+// Nearly every wait here covers a round trip to a local server (the first one also the sign-up's password
+// hashing), which a busy machine can hold up for seconds.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(60_000);
+
+jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 // The documents folder in memory; downloads really go over HTTP, and what was asked is kept.
 jest.mock('expo-file-system/legacy', () => {
@@ -130,6 +133,21 @@ async function openAs(account: Account, language: 'en' | 'bn' = 'en') {
   );
 }
 
+/** Opens the screen signed in, against a fixture server that lists `commitments` and no templates unless told. */
+async function withFixtures(run: (fixtures: FixtureServer) => Promise<void>, commitments: unknown[] = [], templates: unknown[] = []) {
+  const fixtures = await startFixtureServer();
+  try {
+    fixtures.reply('GET', '/legal/templates', { status: 200, body: { status: 'success', data: templates } });
+    fixtures.reply('GET', '/commitments', { status: 200, body: { status: 'success', data: commitments } });
+    const account = await signUp();
+    apiClient.defaults.baseURL = fixtures.baseUrl;
+    await openAs(account);
+    await run(fixtures);
+  } finally {
+    await fixtures.close();
+  }
+}
+
 async function expectToast(title: string, message: string) {
   await waitFor(() => {
     const toast = screen.getByTestId('toast');
@@ -169,6 +187,103 @@ describe('the cards', () => {
   });
 });
 
+describe('loading', () => {
+  const waitForLoads = (fixtures: FixtureServer, count: number) =>
+    waitFor(() => {
+      for (const path of ['/backend/api/commitments', '/backend/api/legal/templates']) {
+        expect(fixtures.requests.filter((request) => request.url === path)).toHaveLength(count);
+      }
+    });
+
+  it.each([
+    ['an error status', { status: 500, body: { status: 'error', message: 'Database is down.' } }],
+    ['a reply without data', { status: 200, body: { status: 'error' } }],
+  ])('keeps both lists as they were when a reload on focus gets %s', async (_name, failure) => {
+    const listed = [{ id: 'c1', title: 'Rent', amount: 500, currency: 'BDT', status: 'active' }];
+    const template = { id: 7, title: 'Loan Agreement', type: 'pdf', file_path: 'https://files.example.org/a.pdf', file_size: '2 KB' };
+    await withFixtures(
+      async (fixtures) => {
+        await screen.findByText('Loan Agreement');
+        await waitForLoads(fixtures, 1);
+        fixtures.reply('GET', '/legal/templates', failure);
+        fixtures.reply('GET', '/commitments', failure);
+        act(() => mockFocus.effect?.());
+        await waitForLoads(fixtures, 2);
+        expect(screen.getByText('Loan Agreement')).toBeOnTheScreen();
+        expect(screen.getByText('PDF • 2 KB')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
+        expect(within(screen.getByTestId('pdf-sheet')).getByText('Rent')).toBeOnTheScreen();
+      },
+      listed,
+      [template],
+    );
+  });
+
+  it('keeps both picks and the notary level across a reload that lists the commitments afresh', async () => {
+    const listed = [
+      { id: 'c1', title: 'Rent', amount: 500, status: 'active' },
+      { id: 'c2', title: 'Shop', amount: 900, status: 'active' },
+    ];
+    await withFixtures(async (fixtures) => {
+      fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
+      fireEvent.press(await within(screen.getByTestId('pdf-sheet')).findByText('Rent'));
+      fireEvent.press(screen.getByTestId('pdf-sheet-close'));
+      fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+      fireEvent.press(within(screen.getByTestId('notary-sheet')).getByText('Shop'));
+      fireEvent.press(screen.getByTestId('notary-level-physical'));
+      fireEvent.press(screen.getByTestId('notary-sheet-close'));
+
+      act(() => mockFocus.effect?.());
+      await waitForLoads(fixtures, 2);
+
+      fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+      expect(screen.getByTestId('notary-pick-c2').props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByTestId('notary-level-physical').props.accessibilityState).toMatchObject({ selected: true });
+      expect(within(screen.getByTestId('notary-summary')).getByText('1000 BDT')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('notary-sheet-close'));
+      fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
+      expect(screen.getByTestId('pdf-pick-c1').props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByTestId('pdf-pick-c2').props.accessibilityState).toMatchObject({ selected: false });
+    }, listed);
+  });
+
+  it('shows the empty lines while both lists are empty, and logs the failed loads', async () => {
+    await withFixtures(async (fixtures) => {
+      fixtures.reply('GET', '/legal/templates', { status: 500, body: { status: 'error', message: 'Database is down.' } });
+      fixtures.reply('GET', '/commitments', { status: 500, body: { status: 'error', message: 'Database is down.' } });
+      act(() => mockFocus.effect?.());
+      await waitForLoads(fixtures, 2);
+      expect(screen.getByText('No templates available.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+      expect(within(screen.getByTestId('notary-sheet')).getByText('No active commitments found.')).toBeOnTheScreen();
+      await waitFor(() => expect(console.error).toHaveBeenCalledWith('Failed to load templates', expect.anything()));
+      expect(console.error).toHaveBeenCalledWith('Failed to load commitments', expect.anything());
+      expect(console.error).toHaveBeenCalledWith('Fetch templates error:', expect.anything());
+    });
+  });
+
+  it('offers every listed commitment in both pick lists, whatever its status, with "BDT" where it names no currency', async () => {
+    const listed = [
+      { id: 'c1', title: 'Rent', amount: 500, status: 'draft' },
+      { id: 'c2', title: 'Shop', amount: '1,200', currency: 'USD', status: 'fulfilled' },
+      { id: 'c3', title: 'Bicycle', amount: 80, currency: '', status: 'pending' },
+    ];
+    await withFixtures(async () => {
+      for (const [card, list] of [
+        ['generate_pdf', 'pdf-pick'],
+        ['connect_notary', 'notary-pick'],
+      ]) {
+        fireEvent.press(screen.getByTestId(`legal-card-${card}`));
+        await waitFor(() => expect(screen.getByTestId(`${list}-c1`)).toBeOnTheScreen());
+        expect(within(screen.getByTestId(`${list}-c1`)).getByText('Value: 500 BDT')).toBeOnTheScreen();
+        expect(within(screen.getByTestId(`${list}-c2`)).getByText('Value: 1,200 USD')).toBeOnTheScreen();
+        expect(within(screen.getByTestId(`${list}-c3`)).getByText('Value: 80 BDT')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId(card === 'generate_pdf' ? 'pdf-sheet-close' : 'notary-sheet-close'));
+      }
+    }, listed);
+  });
+});
+
 describe('templates', () => {
   it('downloads a template without the bearer into the documents folder and shares it', async () => {
     await openAs(await signUp());
@@ -203,8 +318,18 @@ describe('templates', () => {
     await waitFor(() => expect(share).toHaveBeenCalledWith('file:///cache/Print/record.pdf'));
     const { html } = printToFile.mock.calls[0][0];
     expect(html).toContain('<h1>Rent Agreement</h1>');
+    expect(html).toContain('<p>A sample agreement between a landlord and a tenant.</p>');
     expect(html).toContain('<p>This is a placeholder template generated by Vowlane app.</p>');
     expect(disk.__asked).toEqual([]);
+  });
+
+  it('says where the placeholder went when the device cannot share it', async () => {
+    shareAvailable.mockResolvedValue(false);
+    await openAs(await signUp());
+    fireEvent.press(await screen.findByText('Rent Agreement'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'Sample template generated but sharing is not available on this device.'));
+    expect(printToFile).toHaveBeenCalledTimes(1);
+    expect(share).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -265,6 +390,7 @@ describe('the evidence package', () => {
     finishPrint({ uri: 'file:///cache/Print/record.pdf' });
     await waitFor(() => expect(screen.queryByTestId('pdf-sheet')).toBeNull());
     expect(share).toHaveBeenCalledWith('file:///cache/Print/record.pdf');
+    expect(console.log).toHaveBeenCalledWith('PDF generated at:', 'file:///cache/Print/record.pdf');
     // The choices stay for the next package.
     fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
     expect(await within(await screen.findByTestId('pdf-generate')).findByText('Legal Document PDF')).toBeOnTheScreen();
@@ -284,6 +410,26 @@ describe('the evidence package', () => {
     expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
     expect(within(screen.getByTestId('pdf-generate')).getByText('Legal Document PDF')).toBeOnTheScreen();
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the details request is refused', { status: 404, body: { status: 'error', message: 'Commitment not found.' } }, 'Commitment not found.'],
+    ['the details lack the commitment', { status: 200, body: { status: 'success', data: { parties: [] } } }, 'The commitment details are missing.'],
+    ['the commitment has no id', { status: 200, body: { status: 'success', data: { commitment: { title: 'Rent' } } } }, 'The commitment has no id.'],
+  ])('keeps the sheet open and prints nothing when %s', async (_name, details, message) => {
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('GET', '/commitments/c1', details);
+        await openPdfSheetAndPick('Rent');
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await expectToast('Error', `Failed to generate PDF: ${message}`);
+        expect(printToFile).not.toHaveBeenCalled();
+        expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
+        expect(within(screen.getByTestId('pdf-generate')).getByText('Legal Document PDF')).toBeOnTheScreen();
+        expect(screen.getByTestId('pdf-pick-c1').props.accessibilityState).toMatchObject({ selected: true });
+      },
+      [{ id: 'c1', title: 'Rent', amount: 500 }],
+    );
   });
 
   it('says so when the device cannot share, and closes the sheet', async () => {

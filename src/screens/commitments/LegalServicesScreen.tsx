@@ -17,6 +17,7 @@ import { MOCK_LEGAL_SERVICES, type LegalServiceEntry } from '@/storage/demoRecor
 import { EvidencePackageSheet } from './EvidencePackageSheet';
 import { ALL_SECTIONS, buildEvidenceRecordHtml, type PdfSectionOptions } from './evidenceRecordPdf';
 import { LawyerSheet } from './LawyerSheet';
+import type { PickSheetProps } from './LegalSheet';
 import { isDemoTemplate, placeholderTemplateHtml, templateDetails, templateFileName, type LegalTemplate } from './legalTemplates';
 import { NotarySheet } from './NotarySheet';
 
@@ -149,6 +150,14 @@ export function LegalServicesScreen() {
     }
   };
 
+  // Each picking sheet has its own open flag and pick, and shares the list and the busy flag.
+  const pickSheet = (
+    visible: boolean,
+    setVisible: (open: boolean) => void,
+    picked: Commitment | null,
+    onPick: (commitment: Commitment) => void,
+  ): PickSheetProps => ({ visible, commitments, picked, onPick, busy, onClose: () => setVisible(false) });
+
   const handleNotifyMe = () => {
     setLawyerOpen(false);
     showToast('Subscribed: You will be notified when legal experts are available.', 'success');
@@ -218,26 +227,16 @@ export function LegalServicesScreen() {
       </ScrollView>
 
       <EvidencePackageSheet
-        visible={pdfOpen}
-        commitments={commitments}
-        picked={pdfPick}
-        onPick={setPdfPick}
+        {...pickSheet(pdfOpen, setPdfOpen, pdfPick, setPdfPick)}
         options={options}
         onToggle={togglePdfOption}
-        busy={busy}
         onGenerate={generatePdf}
-        onClose={() => setPdfOpen(false)}
       />
       <NotarySheet
-        visible={notaryOpen}
-        commitments={commitments}
-        picked={notaryPick}
-        onPick={setNotaryPick}
+        {...pickSheet(notaryOpen, setNotaryOpen, notaryPick, setNotaryPick)}
         level={notaryLevel}
         onLevel={setNotaryLevel}
-        busy={busy}
         onRequest={handleRequestNotary}
-        onClose={() => setNotaryOpen(false)}
       />
       <LawyerSheet visible={lawyerOpen} onClose={() => setLawyerOpen(false)} onNotify={handleNotifyMe} />
     </View>

@@ -1,10 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import type { Commitment } from '@/services/commitmentService';
 
 import { CommitmentPickList } from './CommitmentPickList';
-import { sheetStyles } from './EvidencePackageSheet';
+import { BottomSheet, BusyButton, type PickSheetProps } from './LegalSheet';
 
 const AMBER = '#d97706';
 
@@ -23,109 +22,87 @@ export const NOTARY_LEVELS: NotaryServiceLevel[] = [
   { id: 'physical', title: 'In-Person Appointment', price: '1000 BDT', desc: 'Visit a partner law firm.', icon: 'building.2.fill', time: '1-2 Days' },
 ];
 
-interface NotarySheetProps {
-  visible: boolean;
-  commitments: Commitment[];
-  picked: Commitment | null;
-  onPick: (commitment: Commitment) => void;
+interface NotarySheetProps extends PickSheetProps {
   level: string;
   onLevel: (level: string) => void;
-  busy: boolean;
   onRequest: () => void;
-  onClose: () => void;
 }
 
 export function NotarySheet({ visible, commitments, picked, onPick, level, onLevel, busy, onRequest, onClose }: NotarySheetProps) {
   const chosen = NOTARY_LEVELS.find((entry) => entry.id === level) ?? NOTARY_LEVELS[0];
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="notary-sheet">
-          <View style={styles.header}>
-            <Text style={styles.title}>Connect Notary</Text>
-            <Pressable testID="notary-sheet-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={onClose}>
-              <IconSymbol name="xmark.circle.fill" size={26} color="#9ca3af" />
-            </Pressable>
-          </View>
-          <ScrollView>
-            {/* Nothing has checked the user's identity yet: the notary does that, so the box says so. */}
-            <View style={styles.identity}>
-              <IconSymbol name="info.circle.fill" size={22} color="#6b7280" />
-              <View style={styles.identityTexts}>
-                <Text style={styles.identityTitle}>Identity check by the notary</Text>
-                <Text style={styles.identityText}>Bring your NID: the notary verifies your identity before stamping.</Text>
-              </View>
-            </View>
-
-            <CommitmentPickList commitments={commitments} picked={picked} onPick={onPick} testID="notary-pick" />
-
-            <Text style={styles.label}>Service Level</Text>
-            {NOTARY_LEVELS.map((entry) => {
-              const selected = entry.id === chosen.id;
-              return (
-                <Pressable
-                  key={entry.id}
-                  testID={`notary-level-${entry.id}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  style={[styles.level, selected && styles.levelSelected]}
-                  onPress={() => onLevel(entry.id)}
-                >
-                  <View style={[styles.levelIcon, selected && styles.levelIconSelected]}>
-                    <IconSymbol name={entry.icon} size={20} color={selected ? '#fff' : AMBER} />
-                  </View>
-                  <View style={styles.levelTexts}>
-                    <View style={styles.levelHead}>
-                      <Text style={[styles.levelTitle, selected && styles.levelTitleSelected]}>{entry.title}</Text>
-                      <View style={styles.timeBadge}>
-                        <IconSymbol name="clock.fill" size={11} color="#6b7280" />
-                        <Text style={styles.timeText}>{entry.time}</Text>
-                      </View>
-                    </View>
-                    <Text style={styles.levelDesc}>{entry.desc}</Text>
-                  </View>
-                  <Text style={styles.price}>{entry.price}</Text>
-                </Pressable>
-              );
-            })}
-
-            {picked ? (
-              <View style={styles.summary} testID="notary-summary">
-                <Text style={styles.summaryHead}>SUMMARY</Text>
-                <View style={styles.summaryRow}>
-                  <Text style={styles.summaryTitle} numberOfLines={1}>
-                    {picked.title}
-                  </Text>
-                  <Text style={styles.summaryPrice}>{chosen.price}</Text>
-                </View>
-                <View style={styles.partner}>
-                  <IconSymbol name="checkmark.shield.fill" size={14} color="#16a34a" />
-                  <Text style={styles.partnerText}>Verified Partner Service</Text>
-                </View>
-              </View>
-            ) : null}
-
-            <Pressable
-              testID="notary-request"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              style={[styles.button, busy && styles.buttonBusy]}
-              onPress={onRequest}
-            >
-              <IconSymbol name="paperplane.fill" size={18} color="#fff" />
-              <Text style={styles.buttonText}>{busy ? 'Processing...' : 'Request Service'}</Text>
-            </Pressable>
-          </ScrollView>
+    <BottomSheet visible={visible} title="Connect Notary" testID="notary-sheet" onClose={onClose}>
+      {/* Nothing has checked the user's identity yet: the notary does that, so the box says so. */}
+      <View style={styles.identity}>
+        <IconSymbol name="info.circle.fill" size={22} color="#6b7280" />
+        <View style={styles.identityTexts}>
+          <Text style={styles.identityTitle}>Identity check by the notary</Text>
+          <Text style={styles.identityText}>Bring your NID: the notary verifies your identity before stamping.</Text>
         </View>
       </View>
-    </Modal>
+
+      <CommitmentPickList commitments={commitments} picked={picked} onPick={onPick} testID="notary-pick" />
+
+      <Text style={styles.label}>Service Level</Text>
+      {NOTARY_LEVELS.map((entry) => {
+        const selected = entry.id === chosen.id;
+        return (
+          <Pressable
+            key={entry.id}
+            testID={`notary-level-${entry.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            style={[styles.level, selected && styles.levelSelected]}
+            onPress={() => onLevel(entry.id)}
+          >
+            <View style={[styles.levelIcon, selected && styles.levelIconSelected]}>
+              <IconSymbol name={entry.icon} size={20} color={selected ? '#fff' : AMBER} />
+            </View>
+            <View style={styles.levelTexts}>
+              <View style={styles.levelHead}>
+                <Text style={[styles.levelTitle, selected && styles.levelTitleSelected]}>{entry.title}</Text>
+                <View style={styles.timeBadge}>
+                  <IconSymbol name="clock.fill" size={11} color="#6b7280" />
+                  <Text style={styles.timeText}>{entry.time}</Text>
+                </View>
+              </View>
+              <Text style={styles.levelDesc}>{entry.desc}</Text>
+            </View>
+            <Text style={styles.price}>{entry.price}</Text>
+          </Pressable>
+        );
+      })}
+
+      {picked ? (
+        <View style={styles.summary} testID="notary-summary">
+          <Text style={styles.summaryHead}>SUMMARY</Text>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryTitle} numberOfLines={1}>
+              {picked.title}
+            </Text>
+            <Text style={styles.summaryPrice}>{chosen.price}</Text>
+          </View>
+          <View style={styles.partner}>
+            <IconSymbol name="checkmark.shield.fill" size={14} color="#16a34a" />
+            <Text style={styles.partnerText}>Verified Partner Service</Text>
+          </View>
+        </View>
+      ) : null}
+
+      <BusyButton
+        testID="notary-request"
+        label="Request Service"
+        busyLabel="Processing..."
+        busy={busy}
+        color={AMBER}
+        icon="paperplane.fill"
+        onPress={onRequest}
+      />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  ...sheetStyles,
-  button: { ...sheetStyles.button, backgroundColor: AMBER },
   identity: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#f3f4f6', borderRadius: 12, padding: 12, marginTop: 4 },
   identityTexts: { marginLeft: 10, flex: 1 },
   identityTitle: { fontSize: 14, fontWeight: '700', color: '#374151' },
