@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as Print from 'expo-print';
@@ -23,8 +23,6 @@ import { LegalServicesScreen } from './LegalServicesScreen';
 
 // Nearly every wait here covers a round trip to a local server (the first one also the sign-up's password
 // hashing), which a busy machine can hold up for seconds.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(60_000);
 
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
