@@ -21,8 +21,6 @@ import { bn } from '@/text/translations';
 import { evidenceForm, nextMobile } from '../../../server/src/testing';
 import { LegalServicesScreen } from './LegalServicesScreen';
 
-// Nearly every wait here covers a round trip to a local server (the first one also the sign-up's password
-// hashing), which a busy machine can hold up for seconds.
 
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
