@@ -21,7 +21,6 @@ import { bn } from '@/text/translations';
 import { evidenceForm, nextMobile } from '../../../server/src/testing';
 import { LegalServicesScreen } from './LegalServicesScreen';
 
-
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
 
 // The documents folder in memory; downloads really go over HTTP, and what was asked is kept.
