@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import * as Linking from 'expo-linking';
 
 /** Whether another app takes the link (on Android 11+ only for schemes the manifest queries). */
 export function canOpenLink(url: string): Promise<boolean> {
