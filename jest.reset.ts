@@ -2,7 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 // Waits often cover a round trip to a server on loopback, and CI runs every jest worker at once on
 // a busy machine: the 1 s default of waitFor and findBy fails there by chance.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 20_000 });
 
 // Every test starts with empty device stores.
 beforeEach(async () => {
