@@ -1,4 +1,4 @@
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveFixtures } from '@/testing/fixtureClient';
 import { unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { apiClient } from './apiClient';
@@ -64,14 +64,8 @@ describe('isNetworkError', () => {
 });
 
 describe('replies', () => {
-  let fixtures: FixtureServer;
-  beforeAll(async () => {
-    fixtures = await startFixtureServer();
-  });
-  afterAll(() => fixtures.close());
+  const fixtures = serveFixtures();
   beforeEach(() => {
-    apiClient.defaults.baseURL = fixtures.baseUrl;
-    fixtures.requests.length = 0;
     OfflineService.setOwner({ userId: '7', token: 't7' });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -94,11 +88,11 @@ describe('replies', () => {
   ])('%s throws the reply body of a 500 and the fixed text for an empty one, and queues nothing', async (_name, call, method, path, fixedText) => {
     const body = { status: 'error', message: 'Something went wrong on the server.' };
     const route = path.split('?')[0];
-    fixtures.reply(method, route, { status: 500, body });
+    fixtures().reply(method, route, { status: 500, body });
     await expect(call()).rejects.toEqual(body);
     // An empty query's "?" does not survive onto the wire; the path asked for still ends in it.
-    expect(fixtures.requests.map((request) => `${request.method} ${request.url}`)).toEqual([`${method} /backend/api${path.replace(/\?$/, '')}`]);
-    fixtures.reply(method, route, { status: 422, body: '' });
+    expect(fixtures().requests.map((request) => `${request.method} ${request.url}`)).toEqual([`${method} /backend/api${path.replace(/\?$/, '')}`]);
+    fixtures().reply(method, route, { status: 422, body: '' });
     await expect(call()).rejects.toEqual({ message: fixedText });
     expect(await OfflineService.getQueue()).toEqual([]);
   });
@@ -112,9 +106,9 @@ describe('replies', () => {
 
   it('a successful list read stores its answer before it starts the replay; statistics and categories start none', async () => {
     const list = { status: 'success', data: { data: [{ id: 1, amount: 5, type: 'expense', category_id: 101, date: '2026-05-01' }] } };
-    fixtures.reply('GET', '/expenses', { status: 200, body: list });
-    fixtures.reply('GET', '/expenses/stats', { status: 200, body: { status: 'success', data: { summary: {} } } });
-    fixtures.reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [] } } });
+    fixtures().reply('GET', '/expenses', { status: 200, body: list });
+    fixtures().reply('GET', '/expenses/stats', { status: 200, body: { status: 'success', data: { summary: {} } } });
+    fixtures().reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [] } } });
     await OfflineService.addToQueue('DELETE_EXPENSE', { id: 1 });
     const sync = jest.spyOn(OfflineService, 'syncPendingActions');
 

@@ -1,4 +1,4 @@
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveFixtures } from '@/testing/fixtureClient';
 import { unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { apiClient } from './apiClient';
@@ -10,15 +10,9 @@ jest.mock('@/platform/formFile', () => ({
   }),
 }));
 
-let fixtures: FixtureServer;
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-});
-afterAll(() => fixtures.close());
+const fixtures = serveFixtures();
 afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
-  apiClient.defaults.baseURL = fixtures.baseUrl;
-  fixtures.requests.length = 0;
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -38,19 +32,19 @@ describe('the topic list', () => {
   });
 
   it('asks for the category and the search as query parameters, encoded', async () => {
-    fixtures.reply('GET', '/community/topics', { status: 200, body: { status: 'success', data: [TOPIC] } });
+    fixtures().reply('GET', '/community/topics', { status: 200, body: { status: 'success', data: [TOPIC] } });
     await expect(ForumService.getTopics('All', '50% & ঋণ')).resolves.toEqual([TOPIC]);
-    const url = new URL(fixtures.requests[0].url, 'http://x');
+    const url = new URL(fixtures().requests[0].url, 'http://x');
     expect(url.searchParams.get('category')).toBe('All');
     expect(url.searchParams.get('search')).toBe('50% & ঋণ');
   });
 
   it.each([
-    ['an error status', async () => fixtures.reply('GET', '/community/topics', { status: 500, body: { message: 'Down' } })],
+    ['an error status', async () => fixtures().reply('GET', '/community/topics', { status: 500, body: { message: 'Down' } })],
     ['no network', async () => {
       apiClient.defaults.baseURL = await unreachableBaseUrl();
     }],
-    ['a reply without a list', async () => fixtures.reply('GET', '/community/topics', { status: 200, body: { status: 'success' } })],
+    ['a reply without a list', async () => fixtures().reply('GET', '/community/topics', { status: 200, body: { status: 'success' } })],
   ])('gives null after %s, with one log line', async (_name, arrange) => {
     await arrange();
     await expect(ForumService.getTopics()).resolves.toBeNull();
@@ -62,9 +56,9 @@ describe('the topic list', () => {
 describe('categories', () => {
   it('gives the bare list, and an empty list for anything else or a failure', async () => {
     const categories = [{ id: 1, name: 'General', color: '#6366F1' }];
-    fixtures.reply('GET', '/community/categories', { status: 200, body: categories });
+    fixtures().reply('GET', '/community/categories', { status: 200, body: categories });
     await expect(ForumService.getCategories()).resolves.toEqual(categories);
-    fixtures.reply('GET', '/community/categories', { status: 200, body: { data: categories } });
+    fixtures().reply('GET', '/community/categories', { status: 200, body: { data: categories } });
     await expect(ForumService.getCategories()).resolves.toEqual([]);
     apiClient.defaults.baseURL = await unreachableBaseUrl();
     await expect(ForumService.getCategories()).resolves.toEqual([]);
@@ -98,24 +92,24 @@ describe('topic paths and failures', () => {
   it('URL-encodes the topic id in every path', async () => {
     const id = '7/../../auth?x=1';
     const encoded = '/community/topics/7%2F..%2F..%2Fauth%3Fx%3D1';
-    fixtures.reply('GET', encoded, { status: 200, body: { topic: TOPIC, comments: [] } });
-    fixtures.reply('POST', `${encoded}/comments`, { status: 201, body: { status: 'success' } });
-    fixtures.reply('POST', `${encoded}/like`, { status: 200, body: { status: 'liked' } });
+    fixtures().reply('GET', encoded, { status: 200, body: { topic: TOPIC, comments: [] } });
+    fixtures().reply('POST', `${encoded}/comments`, { status: 201, body: { status: 'success' } });
+    fixtures().reply('POST', `${encoded}/like`, { status: 200, body: { status: 'liked' } });
     await ForumService.getTopicDetails(id);
     await ForumService.addComment(id, 'Hi');
     await ForumService.likeTopic(id);
-    expect(fixtures.requests.map((request) => request.url)).toEqual([
+    expect(fixtures().requests.map((request) => request.url)).toEqual([
       `/backend/api${encoded}`,
       `/backend/api${encoded}/comments`,
       `/backend/api${encoded}/like`,
     ]);
-    expect(JSON.parse(fixtures.requests[1].body)).toEqual({ content: 'Hi' });
+    expect(JSON.parse(fixtures().requests[1].body)).toEqual({ content: 'Hi' });
   });
 
   it('a failed like gives null; a failed comment or topic is logged and passed on', async () => {
-    fixtures.reply('POST', '/community/topics/1/like', { status: 500, body: {} });
-    fixtures.reply('POST', '/community/topics/1/comments', { status: 422, body: { message: 'Empty' } });
-    fixtures.reply('POST', '/community/topics', { status: 500, body: {} });
+    fixtures().reply('POST', '/community/topics/1/like', { status: 500, body: {} });
+    fixtures().reply('POST', '/community/topics/1/comments', { status: 422, body: { message: 'Empty' } });
+    fixtures().reply('POST', '/community/topics', { status: 500, body: {} });
     await expect(ForumService.likeTopic(1)).resolves.toBeNull();
     await expect(ForumService.addComment(1, 'x')).rejects.toMatchObject({ response: { status: 422 } });
     await expect(ForumService.createTopic({ title: 'a', content: 'b', category: 'General' })).rejects.toMatchObject({ response: { status: 500 } });
@@ -123,10 +117,10 @@ describe('topic paths and failures', () => {
   });
 
   it('sends a form as multipart and anything else as JSON', async () => {
-    fixtures.reply('POST', '/community/topics', { status: 201, body: { status: 'success' } });
+    fixtures().reply('POST', '/community/topics', { status: 201, body: { status: 'success' } });
     await ForumService.createTopic(await newTopicForm({ title: 't', content: 'c', category: 'General', attachment: null }));
     await ForumService.createTopic({ title: 't', content: 'c', category: 'General' });
-    const [multipart, json] = fixtures.requests;
+    const [multipart, json] = fixtures().requests;
     expect(multipart.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(json.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(json.body)).toEqual({ title: 't', content: 'c', category: 'General' });
