@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import { ALL_SECTIONS, buildEvidenceRecordHtml } from '../src/screens/commitments/evidenceRecordPdf';
+import { ALL_SECTIONS, buildEvidenceRecordHtml } from '../src/screens/legal/evidenceRecordPdf';
 import { bearerFor, createCommitment, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 import { commitmentDetails, flat, pdfText, uploadEvidence } from './support/legal';

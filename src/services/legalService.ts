@@ -1,4 +1,4 @@
-import type { LegalTemplate } from '@/screens/commitments/legalTemplates';
+import type { LegalTemplate } from '@/screens/legal/legalTemplates';
 
 import { apiClient, describeError, type ApiEnvelope } from './apiClient';
 

@@ -1,1 +1,1 @@
-export { LegalServicesScreen as default } from '@/screens/commitments/LegalServicesScreen';
+export { LegalServicesScreen as default } from '@/screens/legal/LegalServicesScreen';

@@ -1,1 +1,1 @@
-export { NoticeScreen as default } from '@/screens/commitments/NoticeScreen';
+export { NoticeScreen as default } from '@/screens/notices/NoticeScreen';

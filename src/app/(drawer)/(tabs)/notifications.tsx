@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/screens/commitments/NotificationsScreen';
+export { NotificationsScreen as default } from '@/screens/alerts/NotificationsScreen';

@@ -1,6 +1,6 @@
 import type { Notice } from '@/services/noticeService';
 
-import { readDateText } from './dateText';
+import { readDateText } from '../commitments/dateText';
 
 export const NOTICE_PILLS = ['All', 'System', 'Feature', 'Legal'] as const;
 export type NoticePill = (typeof NOTICE_PILLS)[number];

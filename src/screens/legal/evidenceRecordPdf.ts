@@ -1,5 +1,5 @@
 // Imports nothing of the app beyond plain helpers, so the same page can be built and printed outside the phone.
-import { readDateText } from './dateText';
+import { readDateText } from '../commitments/dateText';
 
 /** The fields of a commitment's details that the record reads; the details reply fits it. */
 export interface RecordDetails {
