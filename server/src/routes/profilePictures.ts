@@ -128,7 +128,8 @@ export async function profilePictureRoutes(app: FastifyInstance, { db, settings 
         rmSync(path.join(folder, name), { force: true });
       } catch (error) {
         // No row names it any more: a leftover file is only wasted space.
-        request.log.warn({ err: error }, 'could not remove a replaced profile picture');
+        const { message, code } = error as NodeJS.ErrnoException;
+        request.log.warn({ err: { message, code } }, 'could not remove a replaced profile picture');
       }
     }
     return { status: 'success', message: 'Picture uploaded.', data: { url }, url };
