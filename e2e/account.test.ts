@@ -53,6 +53,42 @@ describe('the account screens', () => {
     assert.equal((await visible(page, 'profile-name').innerText()).trim(), 'Rahim Chowdhury');
   });
 
+  it('drops a refused picture with its error so the name saves next; edit mode can be left without saving', async () => {
+    const { page, api } = journey;
+    const token = await bearerFor(journey, { full_name: 'Salma Akter', mobile: '01711000105' });
+    await openSignedIn(journey, token, '/profile');
+    await eventually(async () => (await visible(page, 'profile-name').innerText()).trim(), 'Salma Akter', 'the profile shows the name');
+    const stored = () => ({
+      user: { ...(api.db.prepare('SELECT full_name, profile_image FROM users WHERE mobile = ?').get('01711000105') as object) },
+      pictures: (api.db.prepare('SELECT COUNT(*) AS n FROM profile_pictures').get() as { n: number }).n,
+    });
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await visible(page, 'profile-avatar').click();
+      await (await chooser).setFiles(file);
+      // The account has no picture yet: the avatar draws one once the pick has landed.
+      await visible(page, 'profile-avatar-picture').waitFor();
+    };
+
+    await visible(page, 'profile-edit').click();
+    await fill(page, 'profile-name-input', 'Salma Begum');
+    await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only some text') });
+    await visible(page, 'profile-edit').click();
+    assert.match(await toastText(page), /must be a JPEG, PNG, GIF or WebP image/);
+    await visible(page, 'profile-avatar-picture').waitFor({ state: 'detached' });
+    await visible(page, 'profile-edit').click();
+    assert.match(await toastText(page), /Profile updated successfully!/);
+    assert.deepEqual(stored(), { user: { full_name: 'Salma Begum', profile_image: null }, pictures: 0 });
+
+    await visible(page, 'profile-edit').click();
+    await fill(page, 'profile-name-input', 'Somebody Else');
+    await pick({ name: 'me.png', mimeType: 'image/png', buffer: PNG_BYTES });
+    await visible(page, 'profile-cancel').click();
+    assert.equal((await visible(page, 'profile-name').innerText()).trim(), 'Salma Begum');
+    assert.equal(await page.getByTestId('profile-avatar-picture').count(), 0);
+    assert.deepEqual(stored(), { user: { full_name: 'Salma Begum', profile_image: null }, pictures: 0 });
+  });
+
   it('logs out from the profile after the dialog: the old token is refused, and the user signs in again', async () => {
     const { page, api } = journey;
     const token = await bearerFor(journey, { full_name: 'Nusrat Jahan', mobile: '01711000102' });
@@ -108,6 +144,23 @@ describe('the account screens', () => {
     await page.locator('#root *').first().waitFor();
     await eventually(async () => (await visible(page, 'referral-count').innerText()).trim(), '1', 'one friend invited');
     assert.equal((await visible(page, 'referral-rewards').innerText()).trim(), '50');
+  });
+
+  it('says so when the browser refuses the clipboard, instead of claiming the code was copied', async () => {
+    const { page, context } = journey;
+    // Chromium copies even without the permission (the copy command stands in for the Clipboard
+    // API), so a browser that refuses both is played here.
+    await context.addInitScript(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      document.execCommand = () => {
+        throw new DOMException('The copy command is not allowed.', 'NotAllowedError');
+      };
+    });
+    const token = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01711000106' });
+    await openSignedIn(journey, token, '/referral');
+    await eventually(async () => (await visible(page, 'referral-code').innerText()).trim() !== 'LOADING...', true, 'the code shows');
+    await visible(page, 'referral-code-box').click();
+    assert.match(await toastText(page), /Could not copy the code/);
   });
 
   it('switches the language in settings: the tabs change at once and after a reload', async () => {

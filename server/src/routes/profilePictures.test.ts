@@ -73,6 +73,45 @@ describe('profile pictures', () => {
     assert.equal(readdirSync(path.join(app.settings.evidenceDir, 'profile-pictures')).length, before);
   });
 
+  it('keeps one picture per account: a stored upload replaces the one before, a refused one keeps it', async () => {
+    const folder = path.join(app.settings.evidenceDir, 'profile-pictures');
+    const storedOf = (who: Account) =>
+      app.db.prepare('SELECT stored_name FROM profile_pictures WHERE user_id = ?').all(who.user.id).map((row) => (row as { stored_name: string }).stored_name);
+    const heldBy = (who: Account) => (app.db.prepare('SELECT profile_image FROM users WHERE id = ?').get(who.user.id) as { profile_image: string | null }).profile_image;
+    const status = async (url: string) => (await app.inject({ method: 'GET', url: url.replace('http://test.local', '') })).statusCode;
+    const owner = await signUp(app);
+    const neighbour = await signUp(app);
+    const theirs = (await upload(neighbour, pictureForm(JPEG, 'image/jpeg'))).json().data.url as string;
+
+    const first = (await upload(owner, pictureForm(PNG, 'image/png'))).json().data.url as string;
+    assert.equal((await saveProfile(owner, first)).statusCode, 200);
+    const [firstFile] = storedOf(owner);
+    const second = (await upload(owner, pictureForm(JPEG, 'image/jpeg'))).json().data.url as string;
+    const [secondFile] = storedOf(owner);
+    assert.equal(storedOf(owner).length, 1);
+    assert.notEqual(secondFile, firstFile);
+    const files = readdirSync(folder);
+    assert.ok(!files.includes(firstFile), 'the replaced file is gone from the folder');
+    assert.ok(files.includes(secondFile));
+    assert.equal(await status(first), 404);
+    assert.equal(await status(second), 200);
+    assert.equal(heldBy(owner), second, 'the profile names the picture that stayed');
+    assert.equal((await saveProfile(owner, second)).statusCode, 200);
+
+    for (const [name, form] of [
+      ['not a picture', pictureForm('hello', 'image/png')],
+      ['too large', pictureForm(Buffer.concat([PNG, randomBytes(2048)]), 'image/png')],
+      ['no picture in the form', pictureForm(PNG, 'image/png', 'me.png', 'photo')],
+    ] as const) {
+      assert.notEqual((await upload(owner, form)).statusCode, 200, name);
+      assert.deepEqual(storedOf(owner), [secondFile], name);
+      assert.ok(readdirSync(folder).includes(secondFile), name);
+      assert.equal(await status(second), 200, name);
+      assert.equal(heldBy(owner), second, name);
+    }
+    assert.equal(await status(theirs), 200, "another account's picture stays");
+  });
+
   it('refuses a form without a picture in the image field', async () => {
     const response = await upload(account, pictureForm(PNG, 'image/png', 'me.png', 'photo'));
     assert.equal(response.statusCode, 422);

@@ -51,7 +51,10 @@ export function issuedPictureKey(db: Db, settings: ServerSettings, apiPrefix: st
   return row ? key : null;
 }
 
-/** The picture upload of the profile screen, and the open address each picture is served at. */
+/**
+ * The picture upload of the profile screen, and the open address each picture is served at. An
+ * account keeps one picture: a stored upload becomes the profile's picture and replaces the one before.
+ */
 export async function profilePictureRoutes(app: FastifyInstance, { db, settings }: ProfilePictureRouteOptions) {
   const authenticate = requireCaller(db, settings);
   if (!app.hasContentTypeParser('multipart/form-data')) {
@@ -61,6 +64,22 @@ export async function profilePictureRoutes(app: FastifyInstance, { db, settings 
     'INSERT INTO profile_pictures (user_id, file_key, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
   );
   const byKey = db.prepare<[string], { stored_name: string; mime: string }>('SELECT stored_name, mime FROM profile_pictures WHERE file_key = ?');
+  const othersOf = db.prepare<[number, string], { id: number; stored_name: string }>(
+    'SELECT id, stored_name FROM profile_pictures WHERE user_id = ? AND file_key <> ?',
+  );
+  const deleteRow = db.prepare<[number]>('DELETE FROM profile_pictures WHERE id = ?');
+  const holdPicture = db.prepare<[string, number]>(
+    `UPDATE users SET profile_image = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+  );
+  // The new picture becomes the account's one picture in a single step: the profile never names a
+  // file that is gone, and a failure leaves the old picture in place.
+  const replacePicture = db.transaction((userId: number, key: string, storedName: string, mime: string, size: number, url: string) => {
+    insert.run(userId, key, storedName, mime, size);
+    holdPicture.run(url, userId);
+    const replaced = othersOf.all(userId, key);
+    for (const row of replaced) deleteRow.run(row.id);
+    return replaced.map((row) => row.stored_name);
+  });
 
   app.post('/profile-pictures', { preHandler: authenticate }, async (request) => {
     const { user } = callerOf(request);
@@ -96,13 +115,23 @@ export async function profilePictureRoutes(app: FastifyInstance, { db, settings 
     const target = path.join(folder, storedName);
     await writeFile(target, bytes, { flag: 'wx' });
     const key = randomBytes(32).toString('base64url');
+    const url = pictureAddress(current, app.prefix, key);
+    let replaced: string[];
     try {
-      insert.run(user.id, key, storedName, mime, bytes.length);
+      replaced = replacePicture(user.id, key, storedName, mime, bytes.length, url);
     } catch (error) {
       rmSync(target, { force: true });
       throw error;
     }
-    const url = pictureAddress(current, app.prefix, key);
+    for (const name of replaced) {
+      try {
+        rmSync(path.join(folder, name), { force: true });
+      } catch (error) {
+        // No row names it any more: a leftover file is only wasted space.
+        const { message, code } = error as NodeJS.ErrnoException;
+        request.log.warn({ err: { message, code } }, 'could not remove a replaced profile picture');
+      }
+    }
     return { status: 'success', message: 'Picture uploaded.', data: { url }, url };
   });
 

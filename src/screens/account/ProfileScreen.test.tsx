@@ -136,17 +136,89 @@ describe('the profile', () => {
     expect(screen.getByTestId('profile-mobile-input').props.value).toBe('01711000002');
   });
 
-  it.each<[string, { status: number; body: unknown }, string]>([
-    ['a picture too large', { status: 413, body: { status: 'error', message: 'The picture may be at most 2048 KB.' } }, 'The picture may be at most 2048 KB.'],
-    ['a reply without an address', { status: 200, body: { status: 'success', data: {} } }, 'Failed to upload picture'],
-    ['a device address for an answer', { status: 200, body: { status: 'success', data: { url: 'file:///x.jpg' } } }, 'Failed to upload picture'],
-  ])('saves nothing and stays in edit mode after %s', async (_name, reply, toast) => {
+  it.each<[string, 'dropped' | 'kept', { status: number; body: unknown }, string]>([
+    ['a picture too large', 'dropped', { status: 413, body: { status: 'error', message: 'The picture may be at most 2048 KB.' } }, 'The picture may be at most 2048 KB.'],
+    ['no picture at all', 'dropped', { status: 415, body: { status: 'error', message: 'The picture must be a JPEG, PNG, GIF or WebP image.' } }, 'The picture must be a JPEG, PNG, GIF or WebP image.'],
+    ['a server fault', 'kept', { status: 503, body: { status: 'error', message: 'Service unavailable' } }, 'Service unavailable'],
+    ['a reply without an address', 'kept', { status: 200, body: { status: 'success', data: {} } }, 'Failed to upload picture'],
+    ['a device address for an answer', 'kept', { status: 200, body: { status: 'success', data: { url: 'file:///x.jpg' } } }, 'Failed to upload picture'],
+  ])('saves nothing and stays in edit mode after %s; the picture is then %s', async (_name, outcome, reply, toast) => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ user: { ...overview().user, profile_image: UPLOADED } }) });
     server.reply('POST', '/profile-pictures', reply);
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
     await editAndPick('file:///data/cache/big.jpg');
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim Chowdhury');
     fireEvent.press(screen.getByTestId('profile-edit'));
     await waitFor(() => expect(screen.getByText(toast)).toBeOnTheScreen());
     expect(requestsTo('/auth/update-profile')).toHaveLength(0);
-    expect(screen.getByTestId('profile-name-input')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Rahim Chowdhury');
+    const shown = outcome === 'dropped' ? UPLOADED : 'file:///data/cache/big.jpg';
+    expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: shown });
+
+    // A refused picture no longer stands in the way of the name; one that may still go up is sent again.
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(requestsTo(outcome === 'dropped' ? '/auth/update-profile' : '/profile-pictures')).toHaveLength(outcome === 'dropped' ? 1 : 2));
+    if (outcome === 'dropped') {
+      expect(requestsTo('/profile-pictures')).toHaveLength(1);
+      expect(JSON.parse(requestsTo('/auth/update-profile')[0].body)).toEqual({
+        full_name: 'Rahim Chowdhury',
+        mobile: '01711000001',
+        profile_image: UPLOADED,
+      });
+      await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury'));
+    }
+  });
+
+  it('leaves edit mode without a request, putting back the shown values and dropping the picked picture', async () => {
+    server.reply('GET', '/auth/me', { status: 200, body: overview({ user: { ...overview().user, profile_image: UPLOADED } }) });
+    server.reply('POST', '/auth/update-profile', { status: 200, body: { status: 'success', user: overview().user } });
+    await editAndPick('file:///data/cache/new.jpg');
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Someone Else');
+    fireEvent.changeText(screen.getByTestId('profile-mobile-input'), '01711000099');
+    fireEvent.press(screen.getByTestId('profile-cancel'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01711000001');
+    expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: UPLOADED });
+    expect(screen.queryByTestId('profile-cancel')).toBeNull();
+    expect(requestsTo('/auth/update-profile')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Rahim Uddin');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(requestsTo('/auth/update-profile')).toHaveLength(1));
+    expect(requestsTo('/profile-pictures')).toHaveLength(0);
+    expect(JSON.parse(requestsTo('/auth/update-profile')[0].body).profile_image).toBe(UPLOADED);
+  });
+
+  it('offers no way out of edit mode while a save is out: what it saves is what then shows', async () => {
+    let answerSave: (reply: Awaited<ReturnType<typeof AuthService.updateProfile>>) => void = () => undefined;
+    const save = jest.spyOn(AuthService, 'updateProfile').mockImplementationOnce(() => new Promise((resolve) => (answerSave = resolve)));
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Rahim Chowdhury');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('profile-cancel'));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Rahim Chowdhury');
+    await act(async () => answerSave({ status: 'success', user: overview().user }));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Chowdhury');
+    expect(save).toHaveBeenCalledTimes(1);
+    save.mockRestore();
+  });
+
+  it('keeps an uploaded picture when edit mode is left after the save of the name was refused', async () => {
+    const NEWER = UPLOADED.replace('ABCDE', 'FGHIJ');
+    server.reply('POST', '/profile-pictures', { status: 200, body: { status: 'success', data: { url: NEWER } } });
+    server.reply('POST', '/auth/update-profile', { status: 422, body: { status: 'error', message: 'The full name may not be empty.' } });
+    await editAndPick('file:///data/cache/new.jpg');
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), '');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(screen.getByText('The full name may not be empty.')).toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('profile-cancel'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin');
+    expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: NEWER });
   });
 
   it('changes nothing for a reply without a user, not even the counters it holds', async () => {
@@ -178,7 +250,7 @@ describe('the profile', () => {
   it.each([
     ['fills the fields when edit mode was entered before the first load answered', false, 'Rahim Uddin'],
     ['keeps what was typed before the first load answered', true, 'Rahim C.'],
-  ])('%s', async (_name, typed, expected) => {
+  ])('%s; leaving edit mode then shows what was loaded', async (_name, typed, expected) => {
     let answerLoad: (reply: AccountOverview) => void = () => undefined;
     const me = jest.spyOn(AuthService, 'me').mockImplementationOnce(() => new Promise((resolve) => (answerLoad = resolve)));
     renderProfile();
@@ -187,6 +259,9 @@ describe('the profile', () => {
     await act(async () => answerLoad(overview() as AccountOverview));
     expect(screen.getByTestId('profile-name-input').props.value).toBe(expected);
     expect(screen.getByTestId('profile-mobile-input').props.value).toBe(typed ? '' : '01711000001');
+    fireEvent.press(screen.getByTestId('profile-cancel'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01711000001');
     me.mockRestore();
   });
 

@@ -15,7 +15,7 @@ import { describeError } from '@/services/apiClient';
 import { AuthService, type AccountActivity, type ProfileStats, type TrendPoint } from '@/services/authService';
 
 import { barHeight, failureMessage, textOr } from './profileModel';
-import { pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
+import { isRefusedPicture, pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
 
 const GREEN = '#10b981';
 const RED = '#ef4444';
@@ -47,6 +47,10 @@ export function ProfileScreen() {
   // or picked something: the first load may then still fill them.
   const filled = useRef(false);
   const touched = useRef(false);
+  // What view mode shows: taken on entering edit mode and kept up to date by loads that no save
+  // overtook (counted in `saves`); leaving edit mode without saving puts it back.
+  const beforeEdit = useRef<{ name: string; mobile: string; picture: string | null }>({ name: '', mobile: '', picture: null });
+  const saves = useRef(0);
 
   const switchEditing = (on: boolean) => {
     editingRef.current = on;
@@ -65,16 +69,23 @@ export function ProfileScreen() {
 
   const loadUser = useCallback(async () => {
     const modeAtStart = modeChanges.current;
+    const savesAtStart = saves.current;
     try {
       const reply = await AuthService.me();
       if (!reply?.user) return;
+      const loaded = {
+        name: reply.user.full_name ?? '',
+        mobile: reply.user.mobile ?? '',
+        picture: typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null,
+      };
+      if (saves.current === savesAtStart) beforeEdit.current = loaded;
       // In edit mode the typed values and a picked picture are the user's work in progress.
       const unchanged = !editingRef.current && modeChanges.current === modeAtStart;
       if (unchanged || (!filled.current && !touched.current)) {
         filled.current = true;
-        setName(reply.user.full_name ?? '');
-        setMobile(reply.user.mobile ?? '');
-        setPicture(typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null);
+        setName(loaded.name);
+        setMobile(loaded.mobile);
+        setPicture(loaded.picture);
       }
       if (reply.stats) setStats(reply.stats);
       if (Array.isArray(reply.activity_log)) setActivity(reply.activity_log);
@@ -92,6 +103,7 @@ export function ProfileScreen() {
 
   const toggleEdit = async () => {
     if (!editing) {
+      beforeEdit.current = { name, mobile, picture };
       switchEditing(true);
       return;
     }
@@ -100,21 +112,44 @@ export function ProfileScreen() {
     try {
       let address = picture;
       if (picked) {
-        address = await uploadProfilePicture(picked);
-        // Uploaded once: a save that fails after this does not upload it again.
+        try {
+          address = await uploadProfilePicture(picked);
+        } catch (error) {
+          // A picture the server turns down would block every later save: drop it with the error.
+          if (isRefusedPicture(error)) {
+            setPicked(null);
+            setPicture(beforeEdit.current.picture);
+          }
+          throw error;
+        }
+        // Uploaded once: a save that fails after this does not upload it again. The server holds
+        // the new picture from now on, so leaving edit mode keeps it too.
+        saves.current += 1;
         setPicked(null);
         setPicture(address);
+        beforeEdit.current = { ...beforeEdit.current, picture: address };
       }
       await AuthService.updateProfile({ full_name: name, mobile, profile_image: address });
       showToast(`${t('save_changes')}: Profile updated successfully!`, 'success');
       // What was saved is what the server holds now; an older load must not put back its values.
       filled.current = true;
+      saves.current += 1;
       switchEditing(false);
     } catch (error) {
       showToast(failureMessage(error, 'Failed to update profile'), 'error');
     } finally {
       setBusy(false);
     }
+  };
+
+  const cancelEdit = () => {
+    if (busy) return;
+    const shown = beforeEdit.current;
+    setName(shown.name);
+    setMobile(shown.mobile);
+    setPicture(shown.picture);
+    setPicked(null);
+    switchEditing(false);
   };
 
   const pickImage = async () => {
@@ -168,10 +203,24 @@ export function ProfileScreen() {
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: 60 + insets.bottom }}>
       <View style={styles.header}>
+        {editing ? (
+          <Pressable
+            onPress={cancelEdit}
+            disabled={busy}
+            style={styles.cancelButton}
+            accessibilityRole="button"
+            accessibilityLabel={t('cancel')}
+            accessibilityState={{ disabled: busy }}
+            testID="profile-cancel">
+            <IconSymbol name="xmark" size={24} color={busy ? '#d1d5db' : '#6b7280'} />
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={toggleEdit}
+          disabled={busy}
           style={styles.editButton}
           accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
           accessibilityLabel={editing ? 'Save profile' : 'Edit profile'}
           testID="profile-edit">
           <IconSymbol name={editing ? 'check' : 'chevron.left.forwardslash.chevron.right'} size={24} color={ACCENT} />
@@ -305,6 +354,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f9fafb' },
   header: { alignItems: 'center', paddingTop: 24, paddingBottom: 20, paddingHorizontal: 20, backgroundColor: '#fff' },
   editButton: { position: 'absolute', top: 16, right: 16, padding: 8 },
+  cancelButton: { position: 'absolute', top: 16, left: 16, padding: 8 },
   avatar: {
     width: 100,
     height: 100,

@@ -80,6 +80,19 @@ describe('the referral screen', () => {
     expect(Share.share).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<boolean>]>([
+    ['answers false', async () => false],
+    ['rejects', async () => Promise.reject(new Error('Write permission denied.'))],
+  ])('says the copy failed, not that it worked, when the clipboard %s', async (_name, refuse) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.mocked(Clipboard.setStringAsync).mockImplementationOnce(refuse);
+    server().reply('GET', '/auth/me', { status: 200, body: overview({ code: 'KARIM7', count: 1 }) });
+    await renderReferral();
+    await act(async () => fireEvent.press(screen.getByTestId('referral-code-box')));
+    expect(screen.getByText('Could not copy the code')).toBeOnTheScreen();
+    expect(screen.queryByText(bn.code_copied)).toBeNull();
+  });
+
   it('shows a failure of the share sheet as an error toast', async () => {
     server().reply('GET', '/auth/me', { status: 200, body: overview({ code: 'KARIM7', count: 1 }) });
     jest.mocked(Share.share).mockRejectedValue(new Error('No app can share this'));

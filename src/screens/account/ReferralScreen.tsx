@@ -49,8 +49,15 @@ export function ReferralScreen() {
 
   const copyToClipboard = async () => {
     if (!code) return;
-    await Clipboard.setStringAsync(code);
-    showToast(t('code_copied'), 'success');
+    // A browser may refuse the clipboard: it then rejects or answers false.
+    let copied = false;
+    try {
+      copied = (await Clipboard.setStringAsync(code)) !== false;
+    } catch (error) {
+      console.warn('Could not copy the referral code:', describeError(error));
+    }
+    if (copied) showToast(t('code_copied'), 'success');
+    else showToast('Could not copy the code', 'error');
   };
 
   const onShare = async () => {

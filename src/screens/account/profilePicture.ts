@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { appendFile } from '@/platform/formFile';
-import { apiClient, type ApiEnvelope } from '@/services/apiClient';
+import { apiClient, type ApiEnvelope, type RequestError } from '@/services/apiClient';
 
 /** A picture picked on the device, not yet on the server. */
 export interface PickedPicture {
@@ -17,8 +17,19 @@ export function pickedPicture(asset: ImagePickerAsset): PickedPicture {
 }
 
 /**
+ * Why an upload failed. `refused`: the server turned this picture down (too large, not a picture),
+ * so sending it again is no use; otherwise no answer came and a retry may go through.
+ */
+export interface PictureUploadFailure {
+  message: string;
+  refused: boolean;
+}
+
+const UPLOAD_FAILED = 'Failed to upload picture';
+
+/**
  * Uploads the picture and gives the address the server stored it at; only that address is ever
- * saved in the profile, never the device's own.
+ * saved in the profile, never the device's own. Throws a `PictureUploadFailure`.
  */
 export async function uploadProfilePicture(picture: PickedPicture): Promise<string> {
   const form = new FormData();
@@ -29,10 +40,22 @@ export async function uploadProfilePicture(picture: PickedPicture): Promise<stri
       headers: { 'Content-Type': 'multipart/form-data' },
     }));
   } catch (error) {
-    const body = (error as { response?: { data?: unknown } } | null)?.response?.data;
-    throw body !== null && typeof body === 'object' && 'message' in body ? body : { message: 'Failed to upload picture' };
+    const response = (error as RequestError | null)?.response;
+    const message = (response?.data as { message?: unknown } | null | undefined)?.message;
+    const failure: PictureUploadFailure = {
+      message: typeof message === 'string' && message.trim() !== '' ? message : UPLOAD_FAILED,
+      refused: typeof response?.status === 'number' && response.status >= 400 && response.status < 500,
+    };
+    throw failure;
   }
   const url = reply?.data?.url;
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw { message: 'Failed to upload picture' };
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+    const failure: PictureUploadFailure = { message: UPLOAD_FAILED, refused: false };
+    throw failure;
+  }
   return url;
+}
+
+export function isRefusedPicture(error: unknown): boolean {
+  return (error as Partial<PictureUploadFailure> | null)?.refused === true;
 }
