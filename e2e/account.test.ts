@@ -160,7 +160,7 @@ describe('the account screens', () => {
     await openSignedIn(journey, token, '/referral');
     await eventually(async () => (await visible(page, 'referral-code').innerText()).trim() !== 'LOADING...', true, 'the code shows');
     await visible(page, 'referral-code-box').click();
-    assert.match(await toastText(page), /Could not copy the code/);
+    assert.match(await toastText(page), new RegExp(bn.code_copy_failed));
   });
 
   it('switches the language in settings: the tabs change at once and after a reload', async () => {

@@ -171,6 +171,7 @@ export const en = {
   referral_step_3_title: 'You Earn Rewards',
   referral_step_3_desc: 'Get rewards and build your trust score!',
   code_copied: 'Referral code copied to clipboard!',
+  code_copy_failed: 'Could not copy the code',
   referral_share_msg: 'Join Vowlane, the digital commitment platform, using my referral code:',
 
   // Settings
@@ -491,6 +492,7 @@ export const bn: Record<TextKey, string> = {
   referral_step_3_title: 'আপনি পুরস্কার পান',
   referral_step_3_desc: 'পুরস্কার নিন, বাড়িয়ে তুলুন আপনার আস্থার স্কোর!',
   code_copied: 'রেফারেল কোড কপি হয়েছে!',
+  code_copy_failed: 'কোডটি কপি করা যায়নি',
   referral_share_msg: 'ডিজিটাল প্রতিশ্রুতির প্ল্যাটফর্ম ভাওলেনে যোগ দিন, আমার রেফারেল কোড দিয়ে:',
 
   // Settings

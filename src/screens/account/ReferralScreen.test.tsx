@@ -89,7 +89,7 @@ describe('the referral screen', () => {
     server().reply('GET', '/auth/me', { status: 200, body: overview({ code: 'KARIM7', count: 1 }) });
     await renderReferral();
     await act(async () => fireEvent.press(screen.getByTestId('referral-code-box')));
-    expect(screen.getByText('Could not copy the code')).toBeOnTheScreen();
+    expect(screen.getByText(bn.code_copy_failed)).toBeOnTheScreen();
     expect(screen.queryByText(bn.code_copied)).toBeNull();
   });
 

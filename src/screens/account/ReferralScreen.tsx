@@ -57,7 +57,7 @@ export function ReferralScreen() {
       console.warn('Could not copy the referral code:', describeError(error));
     }
     if (copied) showToast(t('code_copied'), 'success');
-    else showToast('Could not copy the code', 'error');
+    else showToast(t('code_copy_failed'), 'error');
   };
 
   const onShare = async () => {
