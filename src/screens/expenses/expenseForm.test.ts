@@ -20,13 +20,25 @@ describe('the amount', () => {
     ['a number followed by letters', '12abc', 12],
     ['a number after blanks', '  40', 40],
     ['a fraction without a leading digit', '.5', 0.5],
+    ['a grouping comma', '1,500', 1500],
+    ['a lakh grouping', '1,50,000', 150000],
+    ['Bengali digits', '১৫০০', 1500],
+    ['Bengali digits with a grouping comma', '১,৫০০', 1500],
+    ['Bengali digits with decimals', '৭৫.৫০', 75.5],
+    ['a word after the number', '12 taka', 12],
+    ['an exponent, as the create tab reads it', '1e3', 1000],
   ])('%s is saved', (_name, text, amount) => {
     expect(checkAmount(text)).toEqual({ ok: true, amount });
   });
 
   it.each([
     ['empty', '', 'Please enter a valid amount'],
+    ['blanks only', '   ', 'Please enter a valid amount'],
     ['letters first', 'abc12', 'Please enter a valid amount'],
+    ['the taka sign first', '৳500', 'Please enter a valid amount'],
+    ['digit groups split by a blank', '1 500', 'Please enter a valid amount'],
+    ['Bengali digit groups split by a blank', '১ ৫০০', 'Please enter a valid amount'],
+    ['too large to be a number', '1e999', 'Please enter a valid amount'],
     ['zero', '0', 'Please enter an amount greater than 0'],
     ['zero with decimals', '0.00', 'Please enter an amount greater than 0'],
     ['negative', '-20', 'Please enter an amount greater than 0'],

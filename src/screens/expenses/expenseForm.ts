@@ -1,3 +1,5 @@
+import { digitsAfterBlank, parseAmount } from '@/components/amountText';
+
 import { dayText, readDay } from './bookDates';
 
 export type BookType = 'income' | 'expense';
@@ -96,15 +98,15 @@ export function formStart(params: Record<string, string | string[] | undefined>,
   };
 }
 
-const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
-
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
-/** The amount is the decimal number the text begins with, and it must be greater than 0. */
+/**
+ * The amount is read as the create tab reads it, and it must be greater than 0. A number split by
+ * a blank ("1 500") is refused: the reader would stop at its first group.
+ */
 export function checkAmount(text: string): AmountCheck {
-  const match = LEADING_NUMBER.exec(text);
-  if (!match) return { ok: false, message: 'Please enter a valid amount' };
-  const amount = Number.parseFloat(match[0]);
+  const amount = text.trim() === '' || digitsAfterBlank(text) ? null : parseAmount(text);
+  if (amount === null) return { ok: false, message: 'Please enter a valid amount' };
   if (!(amount > 0)) return { ok: false, message: 'Please enter an amount greater than 0' };
   return { ok: true, amount };
 }
