@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
-import { AUTH_TOKEN_KEY } from '@/services/apiClient';
+import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
+import { ExpenseService } from '@/services/expenseService';
 import { OfflineService } from '@/services/offlineService';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { nextMobile } from '../../../server/src/testing';
 import { renderBook, SETTLE } from './bookHarness';
@@ -73,5 +74,33 @@ describe('the transaction form with the backend', () => {
     fireEvent.press(screen.getByTestId('expense-form-save'));
     await saved();
     expect(storedRows()).toEqual([{ amount, title: 'Food' }]);
+  });
+
+  it.each([
+    ['online', async () => undefined],
+    [
+      'queued without a network and sent once it is back',
+      async () => {
+        apiClient.defaults.baseURL = await unreachableBaseUrl();
+      },
+    ],
+  ])('a note stops at the length the backend stores: %s', async (_name, beforeSave) => {
+    const user = userEvent.setup();
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('expense-form-amount'), '80');
+    const note = screen.getByTestId('expense-form-note');
+    fireEvent.changeText(note, 'চ'.repeat(250));
+    await user.type(note, 'abcdef');
+    expect(screen.getByTestId('expense-form-note').props.value).toBe(`${'চ'.repeat(250)}abcde`);
+
+    await beforeSave();
+    fireEvent.press(screen.getByTestId('expense-form-save'));
+    await saved();
+    apiClient.defaults.baseURL = backend().baseUrl;
+    // A list read replays whatever the save queued.
+    await ExpenseService.getAll();
+    await OfflineService.idle();
+    expect(storedRows()).toEqual([{ amount: 80, title: `${'চ'.repeat(250)}abcde` }]);
+    expect((await ExpenseService.getQueueState()).unsaved).toEqual([]);
   });
 });

@@ -75,6 +75,10 @@ describe('what the form starts with', () => {
     expect([start.day.getFullYear(), start.day.getMonth(), start.day.getDate()]).toEqual([2027, 0, 15]);
   });
 
+  it('a title from the route longer than the backend stores starts cut to that length', () => {
+    expect(formStart({ title: 'ঋ'.repeat(300) }, today).note).toBe('ঋ'.repeat(255));
+  });
+
   it('treats empty parameters as not given', () => {
     const start = formStart({ id: '', type: '', date: '', commitmentId: '' }, today);
     expect([start.editId, start.type, start.commitmentId, start.description]).toEqual([null, 'expense', null, '']);
@@ -171,5 +175,17 @@ describe('the saved body', () => {
   it('an empty note saves the category name as the title', () => {
     const payload = buildPayload({ amount: 5, type: 'income', category: SALARY, day: new Date(2027, 0, 1), note: '   ', description: '', commitmentId: null });
     expect([payload.title, payload.commitment_id]).toEqual(['Salary', null]);
+  });
+
+  const LONG_NAME = { ...GIFTS, name: 'উপহার'.repeat(60) };
+  it.each([
+    ['a note of the longest length stays whole', 'a'.repeat(255), FOOD, 'a'.repeat(255)],
+    ['a longer note is cut to that length', 'b'.repeat(256), FOOD, 'b'.repeat(255)],
+    ['blanks around the note do not count', `  ${'c'.repeat(255)}  `, FOOD, 'c'.repeat(255)],
+    ['a cut never splits a character of two code units', `${'d'.repeat(254)}😀e`, FOOD, 'd'.repeat(254)],
+    ['a long category name saved for an empty note is cut too', '', LONG_NAME, LONG_NAME.name.slice(0, 255)],
+  ])('the title fits the backend: %s', (_name, note, category, title) => {
+    const payload = buildPayload({ amount: 5, type: 'expense', category, day: new Date(2027, 0, 1), note, description: '', commitmentId: null });
+    expect(payload.title).toBe(title);
   });
 });

@@ -69,6 +69,16 @@ export function editParamsOf(row: RowLike): ExpenseFormParams {
   return params;
 }
 
+/** The longest title the backend stores, counted as it counts: in UTF-16 code units. */
+export const MAX_TITLE = 255;
+
+/** The title cut to what the backend stores, never through a character of two code units. */
+export function clipTitle(text: string): string {
+  if (text.length <= MAX_TITLE) return text;
+  const cut = text.slice(0, MAX_TITLE);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export interface FormStart {
   editId: string | null;
   amountText: string;
@@ -89,7 +99,8 @@ export function formStart(params: Record<string, string | string[] | undefined>,
   return {
     editId: text('id') || null,
     amountText: text('amount'),
-    note: text('title'),
+    // A longer title from the route would only be refused when the write reaches the backend.
+    note: clipTitle(text('title')),
     type: text('type') === 'income' ? 'income' : 'expense',
     day,
     description,
@@ -150,7 +161,7 @@ export function buildPayload({ amount, type, category, day, note, description, c
     type,
     category_id: category.id,
     date: dayText(day),
-    title: note.trim() || (category.name ?? ''),
+    title: clipTitle(note.trim() || (category.name ?? '')),
     description: description.trim(),
     commitment_id: commitmentId,
   };
