@@ -4,7 +4,6 @@ import {
   applyDraft,
   buildCreateBody,
   draftFailure,
-  parseAmount,
   qualifyingPeople,
   sampleDraft,
   type CreateForm,
@@ -24,29 +23,6 @@ function form(fields: Partial<CreateForm> = {}): CreateForm {
     ...fields,
   };
 }
-
-describe('parseAmount', () => {
-  it.each([
-    ['plain integer', '1500', 1500],
-    ['grouping comma', '1,500', 1500],
-    ['lakh grouping', '1,50,000', 150000],
-    ['Bengali digits', '১৫০০', 1500],
-    ['Bengali digits with grouping and decimals', '১,৫০০.৫০', 1500.5],
-    ['Bengali lakh grouping', '২,৫০,০০০', 250000],
-    ['a unit after the number', '12.5kg', 12.5],
-    ['a Bengali unit after the number', '৫০০ টাকা', 500],
-    ['leading blanks', '   42', 42],
-    ['a comma that groups nothing', '12,', 12],
-    ['empty', '', 0],
-    ['blanks only', '   ', 0],
-    ['letters', 'abc', null],
-    ['Bengali letters', 'পাঁচশো', null],
-    ['the taka sign first', '৳500', null],
-    ['too large to be a number', '1e999', null],
-  ])('%s: %j gives %p', (_name, text, expected) => {
-    expect(parseAmount(text)).toBe(expected);
-  });
-});
 
 describe('qualifyingPeople', () => {
   it.each<[string, PersonRow[], PersonRow[]]>([

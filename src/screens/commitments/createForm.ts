@@ -1,3 +1,4 @@
+import { parseAmount } from '@/components/amountText';
 import type { RequestError } from '@/services/apiClient';
 import type { CreateCommitmentBody, LocalAttachment, MagicDraftResult } from '@/services/commitmentService';
 
@@ -28,26 +29,6 @@ export function defaultDueDate(now: number = Date.now()): Date {
 }
 
 export const emptyPerson = (): PersonRow => ({ name: '', phone: '' });
-
-const BENGALI_ZERO = 0x09e6;
-
-/** Bengali digits (০–৯) become ASCII ones; every other character stays. */
-function asciiDigits(text: string): string {
-  return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
-}
-
-/**
- * The number the amount text begins with: Bengali digits and grouping commas (also the lakh
- * grouping 1,50,000) are read, anything after the number is ignored. Empty or blank text is 0;
- * text that does not begin with a number is null.
- */
-export function parseAmount(text: string): number | null {
-  const normalised = asciiDigits(text).trimStart();
-  if (normalised === '') return 0;
-  const value = Number.parseFloat(normalised.replace(/(\d),(?=\d)/g, '$1'));
-  // Infinity would travel as JSON null anyway; say so here.
-  return Number.isFinite(value) ? value : null;
-}
 
 const filled = (text: string) => text.trim() !== '';
 

@@ -20,6 +20,7 @@ import {
   checkAmount,
   chooseCategory,
   formStart,
+  MAX_TITLE,
   type BookType,
   type CategoryLike,
 } from './expenseForm';
@@ -204,6 +205,7 @@ export function CreateExpenseScreen() {
               testID="expense-form-note"
               value={note}
               onChangeText={setNote}
+              maxLength={MAX_TITLE}
               placeholder="Add a note (Optional)"
               style={styles.noteInput}
             />

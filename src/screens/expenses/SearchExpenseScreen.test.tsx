@@ -91,7 +91,7 @@ describe('the date-range report', () => {
     getAll.mockResolvedValue({ status: 'success', data: { data: rowsFrom(1, 1) } });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await waitFor(() => expect(screen.getByTestId('report-net')).toHaveTextContent('৳-40'), SETTLE);
+    await waitFor(() => expect(screen.getByTestId('report-net')).toHaveTextContent('-৳40'), SETTLE);
     expect(screen.getByTestId('report-net')).toHaveStyle({ color: '#ef4444' });
   });
 

@@ -41,9 +41,17 @@ export function dateLocale(language: Language): string {
   return language === 'bn' ? 'bn-BD' : 'en-US';
 }
 
-/** "৳" and the amount in the language's digits and grouping, at most three fraction digits. */
+/**
+ * "৳" and the amount in the language's digits and grouping, at most three fraction digits; a
+ * negative amount has its sign before the taka sign ("-৳100").
+ */
 export function formatMoney(amount: unknown, language: Language): string {
-  return `৳${amountOf(amount).toLocaleString(moneyLocale(language))}`;
+  const value = amountOf(amount);
+  const locale = moneyLocale(language);
+  const digits = Math.abs(value).toLocaleString(locale);
+  // An amount too small to show any digit, -0 included, shows as a plain zero.
+  const negative = value < 0 && digits !== (0).toLocaleString(locale);
+  return `${negative ? '-' : ''}৳${digits}`;
 }
 
 export interface Totals {

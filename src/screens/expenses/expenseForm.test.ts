@@ -20,13 +20,25 @@ describe('the amount', () => {
     ['a number followed by letters', '12abc', 12],
     ['a number after blanks', '  40', 40],
     ['a fraction without a leading digit', '.5', 0.5],
+    ['a grouping comma', '1,500', 1500],
+    ['a lakh grouping', '1,50,000', 150000],
+    ['Bengali digits', '১৫০০', 1500],
+    ['Bengali digits with a grouping comma', '১,৫০০', 1500],
+    ['Bengali digits with decimals', '৭৫.৫০', 75.5],
+    ['a word after the number', '12 taka', 12],
+    ['an exponent, as the create tab reads it', '1e3', 1000],
   ])('%s is saved', (_name, text, amount) => {
     expect(checkAmount(text)).toEqual({ ok: true, amount });
   });
 
   it.each([
     ['empty', '', 'Please enter a valid amount'],
+    ['blanks only', '   ', 'Please enter a valid amount'],
     ['letters first', 'abc12', 'Please enter a valid amount'],
+    ['the taka sign first', '৳500', 'Please enter a valid amount'],
+    ['digit groups split by a blank', '1 500', 'Please enter a valid amount'],
+    ['Bengali digit groups split by a blank', '১ ৫০০', 'Please enter a valid amount'],
+    ['too large to be a number', '1e999', 'Please enter a valid amount'],
     ['zero', '0', 'Please enter an amount greater than 0'],
     ['zero with decimals', '0.00', 'Please enter an amount greater than 0'],
     ['negative', '-20', 'Please enter an amount greater than 0'],
@@ -61,6 +73,10 @@ describe('what the form starts with', () => {
     expect(start.type).toBe('income');
     expect(start.categoryId).toBe('104');
     expect([start.day.getFullYear(), start.day.getMonth(), start.day.getDate()]).toEqual([2027, 0, 15]);
+  });
+
+  it('a title from the route longer than the backend stores starts cut to that length', () => {
+    expect(formStart({ title: 'ঋ'.repeat(300) }, today).note).toBe('ঋ'.repeat(255));
   });
 
   it('treats empty parameters as not given', () => {
@@ -159,5 +175,17 @@ describe('the saved body', () => {
   it('an empty note saves the category name as the title', () => {
     const payload = buildPayload({ amount: 5, type: 'income', category: SALARY, day: new Date(2027, 0, 1), note: '   ', description: '', commitmentId: null });
     expect([payload.title, payload.commitment_id]).toEqual(['Salary', null]);
+  });
+
+  const LONG_NAME = { ...GIFTS, name: 'উপহার'.repeat(60) };
+  it.each([
+    ['a note of the longest length stays whole', 'a'.repeat(255), FOOD, 'a'.repeat(255)],
+    ['a longer note is cut to that length', 'b'.repeat(256), FOOD, 'b'.repeat(255)],
+    ['blanks around the note do not count', `  ${'c'.repeat(255)}  `, FOOD, 'c'.repeat(255)],
+    ['a cut never splits a character of two code units', `${'d'.repeat(254)}😀e`, FOOD, 'd'.repeat(254)],
+    ['a long category name saved for an empty note is cut too', '', LONG_NAME, LONG_NAME.name.slice(0, 255)],
+  ])('the title fits the backend: %s', (_name, note, category, title) => {
+    const payload = buildPayload({ amount: 5, type: 'expense', category, day: new Date(2027, 0, 1), note, description: '', commitmentId: null });
+    expect(payload.title).toBe(title);
   });
 });

@@ -1,3 +1,5 @@
+import { digitsAfterBlank, parseAmount } from '@/components/amountText';
+
 import { dayText, readDay } from './bookDates';
 
 export type BookType = 'income' | 'expense';
@@ -67,6 +69,16 @@ export function editParamsOf(row: RowLike): ExpenseFormParams {
   return params;
 }
 
+/** The longest title the backend stores, counted as it counts: in UTF-16 code units. */
+export const MAX_TITLE = 255;
+
+/** The title cut to what the backend stores, never through a character of two code units. */
+export function clipTitle(text: string): string {
+  if (text.length <= MAX_TITLE) return text;
+  const cut = text.slice(0, MAX_TITLE);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export interface FormStart {
   editId: string | null;
   amountText: string;
@@ -87,7 +99,8 @@ export function formStart(params: Record<string, string | string[] | undefined>,
   return {
     editId: text('id') || null,
     amountText: text('amount'),
-    note: text('title'),
+    // A longer title from the route would only be refused when the write reaches the backend.
+    note: clipTitle(text('title')),
     type: text('type') === 'income' ? 'income' : 'expense',
     day,
     description,
@@ -96,15 +109,15 @@ export function formStart(params: Record<string, string | string[] | undefined>,
   };
 }
 
-const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
-
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
-/** The amount is the decimal number the text begins with, and it must be greater than 0. */
+/**
+ * The amount is read as the create tab reads it, and it must be greater than 0. A number split by
+ * a blank ("1 500") is refused: the reader would stop at its first group.
+ */
 export function checkAmount(text: string): AmountCheck {
-  const match = LEADING_NUMBER.exec(text);
-  if (!match) return { ok: false, message: 'Please enter a valid amount' };
-  const amount = Number.parseFloat(match[0]);
+  const amount = text.trim() === '' || digitsAfterBlank(text) ? null : parseAmount(text);
+  if (amount === null) return { ok: false, message: 'Please enter a valid amount' };
   if (!(amount > 0)) return { ok: false, message: 'Please enter an amount greater than 0' };
   return { ok: true, amount };
 }
@@ -148,7 +161,7 @@ export function buildPayload({ amount, type, category, day, note, description, c
     type,
     category_id: category.id,
     date: dayText(day),
-    title: note.trim() || (category.name ?? ''),
+    title: clipTitle(note.trim() || (category.name ?? '')),
     description: description.trim(),
     commitment_id: commitmentId,
   };
