@@ -16,12 +16,15 @@ describe('reminder alerts', () => {
   afterEach(() => journey.finish());
   after(closeBrowser);
 
-  /** A's commitment with B due in two days, and A on the alerts tab; gives the reminder's id. */
-  async function dueSoon(): Promise<string> {
+  /**
+   * A's commitment with B due in two days, and A on the alerts tab; gives the reminder's id. B's
+   * phone is registered for notifications unless `withPhone` is off.
+   */
+  async function dueSoon(withPhone = true): Promise<string> {
     const { page, api } = journey;
     const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000021' });
     const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000022' });
-    await registerPushToken(journey, tokenB, KARIM_PHONE);
+    if (withPhone) await registerPushToken(journey, tokenB, KARIM_PHONE);
     const id = await createCommitment(journey, tokenA, {
       title: 'Rent for January',
       due_date: new Date(Date.now() + 2 * DAY_MS).toISOString(),
@@ -49,6 +52,17 @@ describe('reminder alerts', () => {
     assert.deepEqual(pushOutbox(journey, KARIM_PHONE), [
       { title: 'Rent for January', body: 'Reminder for commitment: Rent for January. Status: pending' },
     ]);
+  });
+
+  it('A is told that B has no phone registered, and the reminder stays unsent', async () => {
+    const { page, api } = journey;
+    const alertId = await dueSoon(false);
+
+    await visible(page, `alert-send-push-${alertId}`).click();
+    assert.match(await toastText(page), /Karim Mia has no phone registered for notifications\./);
+    assert.equal((await visible(page, `alert-status-${alertId}`).innerText()).trim(), 'SCHEDULED');
+    const count = (table: string) => (api.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    assert.deepEqual([count('alert_sends'), count('push_outbox')], [0, 0]);
   });
 
   it('A opens the reminder in WhatsApp; the server records it as opened there and pushes nothing', async () => {

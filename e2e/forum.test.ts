@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { bearerFor, eventually, fill, toastText, visible } from './support/app';
-import { openForum, otherUser, searchTopics, shownTopicIds, text } from './support/forum';
+import { openForum, otherUser, searchTopics, shownTopicIds, tapMiddleOf, text } from './support/forum';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 // A 1×1 PNG.
@@ -69,7 +69,7 @@ describe('the community forum', () => {
     await visible(b.page, 'forum-filter-All').click();
 
     // B opens it and sees the picture.
-    await visible(b.page, `topic-title-${id}`).click();
+    await tapMiddleOf(b.page, `topic-title-${id}`);
     await visible(b.page, 'topic-title').waitFor();
     assert.equal(b.page.url(), `${journey.web.url}/community/${id}`);
     await visible(b.page, 'topic-attachment-image').waitFor();
@@ -100,6 +100,29 @@ describe('the community forum', () => {
       ['1', '1'],
       'the counts on A’s card',
     );
+  });
+
+  it('opens a topic from its card, while the like control on the card only likes it', async () => {
+    const { page } = journey;
+    const token = await bearerFor(journey, { full_name: 'Nasrin Akter', mobile: '01933000004' });
+    const made = await journey.api.inject({
+      method: 'POST',
+      url: '/backend/api/community/topics',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { title: 'Stamp paper for a loan', content: 'Which value do I need?', category: 'Loans' },
+    });
+    const id = String(made.json().data.id);
+    await openForum(page, journey.web.url, token);
+
+    await visible(page, `topic-like-${id}`).click();
+    await eventually(() => text(page, `topic-likes-${id}`), '1', 'the like count on the card');
+    assert.equal(new URL(page.url()).pathname, '/forum', 'liking opened the topic');
+
+    // The comment count is no control: a press on it opens the topic like the rest of the card.
+    await tapMiddleOf(page, `topic-comments-${id}`);
+    await visible(page, 'topic-title').waitFor();
+    assert.equal(new URL(page.url()).pathname, `/community/${id}`);
+    assert.equal(await text(page, 'topic-title'), 'Stamp paper for a loan');
   });
 
   it('keeps the list and says so when a reload fails', async () => {

@@ -2,11 +2,11 @@
 import type { Page } from 'playwright-core';
 
 import { recordToasts, visible } from './app';
-import type { Journey } from './journey';
+import { watchForFaults, type Journey } from './journey';
 
 export interface OtherUser {
   page: Page;
-  /** Fails when the page raised an error; closes its browser context. */
+  /** Fails when the page raised an error or nested a button in a button; closes its browser context. */
   finish: () => Promise<void>;
 }
 
@@ -24,9 +24,8 @@ export async function openForum(page: Page, baseUrl: string, token: string): Pro
 export async function otherUser(journey: Journey, token: string): Promise<OtherUser> {
   const context = await journey.context.browser()!.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US', timezoneId: 'America/New_York' });
   await recordToasts(context);
+  const errors = await watchForFaults(context);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await openForum(page, journey.web.url, token);
   return {
     page,
@@ -54,4 +53,16 @@ export async function searchTopics(page: Page, text: string): Promise<void> {
 
 export async function text(page: Page, testId: string): Promise<string> {
   return (await visible(page, testId).innerText()).trim();
+}
+
+/**
+ * Presses the middle of an element the way a finger does: whatever is on top at that point takes the
+ * press, also when that is not the element itself (a card's text lets presses through to the card).
+ */
+export async function tapMiddleOf(page: Page, testId: string): Promise<void> {
+  const target = visible(page, testId);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${testId} is not drawn`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -1,5 +1,5 @@
 // One browser journey: a fresh API server on an in-memory database, the web build in front of it,
-// and a fresh Chromium page. Any page error fails the journey.
+// and a fresh Chromium page. Any page error, and any button drawn inside a button, fails the journey.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -21,6 +21,53 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null;
+
+/**
+ * React's wording for markup the browser would repair, such as a button inside a button: a
+ * development build logs it (with its format text unfilled), the watch below for every build.
+ */
+const BAD_NESTING = /cannot contain a nested|cannot be a descendant of|cannot be a child of/;
+
+/**
+ * The web export is a production build, in which React checks no nesting, so the page reports a
+ * button inside a button itself. Added nodes are read from the records: a sheet or pop-up drawn for
+ * a moment is gone from the document by the time anyone looks.
+ */
+const WATCH_NESTED_BUTTONS = `
+  (() => {
+    const name = (element) => element.dataset.testid || element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40);
+    const check = (node) => {
+      if (!(node instanceof Element)) return;
+      const outer = node.parentElement && node.parentElement.closest('button');
+      const inner = outer ? (node.matches('button') ? node : node.querySelector('button')) : null;
+      const pair = inner ? [outer, inner] : (() => {
+        const nested = node.querySelector('button button');
+        return nested ? [nested.parentElement.closest('button'), nested] : null;
+      })();
+      if (pair) console.error('<button> cannot contain a nested <button>: "' + name(pair[0]) + '" holds "' + name(pair[1]) + '"');
+    };
+    new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach(check)))
+      .observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/**
+ * Collects what fails a journey from every page of `context`: errors the page raised and buttons
+ * nested in buttons. Call before the first page opens.
+ */
+export async function watchForFaults(context: BrowserContext): Promise<string[]> {
+  const faults: string[] = [];
+  await context.addInitScript(WATCH_NESTED_BUTTONS);
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => faults.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && BAD_NESTING.test(message.text())) faults.push(message.text());
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return faults;
+}
 
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -51,7 +98,7 @@ export interface Journey {
   page: Page;
   /** Loads a path of the app and waits until the app has mounted. */
   open: (pathname: string) => Promise<void>;
-  /** Ends the journey; fails it when the page raised an error. */
+  /** Ends the journey; fails it when a page raised an error or nested a button in a button. */
   finish: () => Promise<void>;
 }
 
@@ -72,9 +119,8 @@ export async function startJourney(): Promise<Journey> {
     timezoneId: 'America/New_York',
   });
   await recordToasts(context);
+  const faults = await watchForFaults(context);
   const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
 
   return {
     api,
@@ -89,8 +135,8 @@ export async function startJourney(): Promise<Journey> {
       await context.close();
       await web.close();
       await api.close();
-      if (pageErrors.length > 0) {
-        throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
+      if (faults.length > 0) {
+        throw new Error(`The page raised errors:\n${faults.join('\n')}`);
       }
     },
   };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { VowlaneServer } from '../app';
-import { callApi, signUp, testServer, type Account } from '../testing';
+import { callApi, nextMobile, signUp, testServer, type Account } from '../testing';
 
 interface AlertView {
   id: number;
@@ -107,6 +107,41 @@ describe('reminder alerts', () => {
       assert.equal(reply.json().status, 'error');
       const row = (await alertsOf(owner)).find((alert) => alert.id === alertId);
       assert.deepEqual([row?.status, row?.last_channel, pushRows().length], ['scheduled', null, before]);
+    });
+  }
+
+  const sendsOf = (alertId: number) =>
+    app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM alert_sends WHERE alert_id = ?').get(alertId)!.n;
+
+  const phoneless: [string, () => Promise<string>][] = [
+    ['has an account but registered no phone', async () => (await signUp(app, { full_name: 'Karim Mia' })).mobile],
+    ['has no account', async () => nextMobile()],
+    [
+      'signed in on a phone that another account has taken over since',
+      async () => {
+        const karim = await signUp(app, { full_name: 'Karim Mia' });
+        await callApi(app, karim, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[shared-phone]' });
+        await callApi(app, stranger, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[shared-phone]' });
+        return karim.mobile;
+      },
+    ],
+  ];
+  for (const [name, counterpartyPhone] of phoneless) {
+    it(`refuses a push to a counterparty who ${name}, and leaves the alert unsent`, async () => {
+      const phone = await counterpartyPhone();
+      const id = await commitment(owner, `No phone: ${name}`, {
+        participants: [{ name: 'Karim Mia', phone }],
+        counterparty_name: 'Karim Mia',
+        counterparty_phone: phone,
+      });
+      const alertId = (await callApi(app, owner, 'POST', `/commitments/${id}/alerts`, { message: 'Pay back please' })).json().data.id;
+      const before = pushRows().length;
+
+      const reply = await callApi(app, owner, 'POST', `/alerts/${alertId}/send`, { channel: 'push' });
+      assert.equal(reply.statusCode, 422, reply.body);
+      assert.deepEqual(reply.json(), { status: 'error', message: 'Karim Mia has no phone registered for notifications.' });
+      const row = (await alertsOf(owner)).find((alert) => alert.id === alertId);
+      assert.deepEqual([row?.status, row?.last_channel, sendsOf(alertId), pushRows().length], ['scheduled', null, 0, before]);
     });
   }
 

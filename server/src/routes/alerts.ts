@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerSettings } from '../config';
 import type { Db } from '../database';
-import { notFound, validationFailed } from '../errors';
+import { HttpError, notFound, validationFailed } from '../errors';
 import { bodyOf, optionalText, textField } from '../fields';
 import { localPhone } from '../phone';
 import { callerOf, requireCaller } from '../session';
@@ -118,13 +118,18 @@ export async function alertRoutes(app: FastifyInstance, { db, settings }: AlertR
     if (!ALERT_CHANNELS.includes(channel as AlertChannel)) {
       throw validationFailed({ channel: ['The channel must be whatsapp, sms or push.'] });
     }
-    let delivered = 0;
+    const tokens =
+      channel === 'push'
+        ? counterpartyTokens.all({ commitmentId: alert.commitment_id, phone: localPhone(alert.counterparty_phone ?? '') })
+        : [];
+    if (channel === 'push' && tokens.length === 0) {
+      // A push that reaches no phone is no reminder sent: the alert stays as it was, and nothing is recorded.
+      throw new HttpError(422, `${alert.counterparty_name || 'The other party'} has no phone registered for notifications.`);
+    }
     db.transaction(() => {
       if (channel === 'push') {
         const text = alert.message || `Reminder for commitment: ${alert.commitment_name}. Status: ${alert.commitment_status}`;
-        const tokens = counterpartyTokens.all({ commitmentId: alert.commitment_id, phone: localPhone(alert.counterparty_phone ?? '') });
         for (const { push_token } of tokens) queuePush.run(push_token, alert.id, alert.commitment_name, text);
-        delivered = tokens.length;
         recordSend.run(alert.id, channel, 'sent');
         setStatus.run('sent', alert.id);
       } else {
@@ -135,7 +140,7 @@ export async function alertRoutes(app: FastifyInstance, { db, settings }: AlertR
     return {
       status: 'success',
       message: channel === 'push' ? 'Push notification sent.' : `Opened through ${channel}.`,
-      data: { ...alertRecord(alertOf(String(alert.id), userId)), delivered },
+      data: { ...alertRecord(alertOf(String(alert.id), userId)), delivered: tokens.length },
     };
   });
 }

@@ -478,6 +478,9 @@ describe('status, timeline and the ledger', () => {
     ['active', 'fulfilled', 200],
     ['pending', 'cancelled', 200],
     ['disputed', 'cancelled', 200],
+    ['disputed', 'pending', 422, 'A disputed commitment cannot be set to pending.'],
+    ['disputed', 'draft', 422, 'A disputed commitment cannot be set to draft.'],
+    ['disputed', 'fulfilled', 422, 'A disputed commitment cannot be marked fulfilled.'],
   ];
   for (const [from, to, code, message] of transitions) {
     it(`${code === 200 ? 'lets' : 'refuses'} the creator move a commitment from ${from} to ${to}`, async () => {
@@ -486,6 +489,19 @@ describe('status, timeline and the ledger', () => {
       assert.equal(response.statusCode, code, response.body);
       if (message) assert.equal(response.json().message, message);
       assert.equal((await details(app, creator, id)).commitment.status, code === 200 ? to : from);
+    });
+  }
+
+  for (const back of ['pending', 'draft']) {
+    it(`keeps a disputed commitment from being fulfilled by way of ${back}`, async () => {
+      const id = await commitmentIn('disputed');
+      for (const status of [back, 'completed']) {
+        const response = await call(app, creator, 'PATCH', `/commitments/${id}/status`, { status });
+        assert.equal(response.statusCode, 422, `${status}: ${response.body}`);
+      }
+      const { commitment, timeline } = await details(app, creator, id);
+      assert.equal(commitment.status, 'disputed');
+      assert.equal((timeline as { action: string }[]).some((entry) => entry.action === 'update_status'), false);
     });
   }
 

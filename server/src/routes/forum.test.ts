@@ -106,6 +106,28 @@ describe('the forum', () => {
       });
     }
 
+    describe('in the body', () => {
+      // Titles without a wildcard or a shared word, so only the body can match.
+      const bodies = ['Interest of 50% a month', 'Paid 5000 taka back', 'see my_loan notes', 'see myXloan notes'];
+      const titleOf = (index: number) => `Body fixture ${'ABCD'[index]}`;
+      before(async () => {
+        for (const [index, body] of bodies.entries()) await newTopic(alice, titleOf(index), body, 'Loans');
+      });
+
+      const bodyCases: [string, string, string[]][] = [
+        ['% matches only a percent sign', '%', [titleOf(0)]],
+        ['0% is not "0 and anything"', '0%', [titleOf(0)]],
+        ['_ matches only an underscore', 'y_l', [titleOf(2)]],
+        ['a plain word still matches', 'taka', [titleOf(1)]],
+      ];
+      for (const [name, search, expected] of bodyCases) {
+        it(name, async () => {
+          const found = await list(bob, { category: 'All', search });
+          assert.deepEqual(found.map((topic) => topic.title).filter((title) => title.startsWith('Body fixture')), expected);
+        });
+      }
+    });
+
     it('builds the pattern with every wildcard escaped', () => {
       assert.equal(containsPattern('5%_\\'), '%5\\%\\_\\\\%');
     });

@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { create } from 'axios';
+import * as SecureStore from 'expo-secure-store';
 import { RefreshControl } from 'react-native';
 
 import { confirmDialog } from '@/platform/confirmDialog';
 import { canOpenLink, openLink } from '@/platform/externalLinks';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
-import { apiClient } from '@/services/apiClient';
+import { AUTH_TOKEN_KEY, apiClient } from '@/services/apiClient';
 import type { Alert } from '@/services/alertService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { liveBackendPerSuite } from '@/testing/liveBackend';
+
+import { nextMobile } from '../../../server/src/testing';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -203,16 +208,23 @@ describe('a push reminder', () => {
     await waitFor(() => expect(requests('POST', '/alerts/5/send')).toHaveLength(2), ROUND_TRIP);
   });
 
-  it.each<[string, { status: number; body: unknown }]>([
-    ['a reply whose status is not "success"', { status: 200, body: { status: 'error', message: 'Push service down' } }],
-    ['a reply without a status', { status: 200, body: {} }],
-    ['a server error', { status: 500, body: { message: 'boom' } }],
-  ])('is not called sent after %s', async (_case, reply) => {
+  const FAILED = 'Failed to send Push Notification';
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['a reply whose status is not "success"', { status: 200, body: { status: 'error', message: 'Push service down' } }, FAILED],
+    ['a reply without a status', { status: 200, body: {} }, FAILED],
+    ['a server error', { status: 500, body: { message: 'boom' } }, FAILED],
+    [
+      'a refusal that says why',
+      { status: 422, body: { status: 'error', message: 'Karim Mia has no phone registered for notifications.' } },
+      'Karim Mia has no phone registered for notifications.',
+    ],
+    ['a refusal that does not say why', { status: 422, body: { status: 'error' } }, FAILED],
+  ])('is not called sent after %s', async (_case, reply, toast) => {
     serveAlerts([rent]);
     server.reply('POST', '/alerts/5/send', reply);
     await openTab();
     fireEvent.press(screen.getByTestId('alert-send-push-5'));
-    await expectToast('Failed to send Push Notification');
+    await expectToast(toast);
     expect(screen.queryByText('Push Notification sent successfully')).toBeNull();
     expect(requests('GET', '/alerts')).toHaveLength(1);
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
@@ -303,5 +315,52 @@ describe('a WhatsApp or SMS reminder', () => {
     expect(canOpen).not.toHaveBeenCalled();
     expect(requests('POST', '/alerts/5/send')).toHaveLength(0);
     expect(screen.getByTestId('alert-send-whatsapp-5')).not.toBeBusy();
+  });
+});
+
+describe('against the stand-in', () => {
+  const backend = liveBackendPerSuite();
+
+  /** Straight to the stand-in as the holder of `token`, past the app's client. */
+  const as = (token?: string) =>
+    create({ baseURL: backend().baseUrl, headers: token ? { Authorization: `Bearer ${token}` } : {}, validateStatus: () => true });
+
+  async function signUp(fullName: string, mobile: string): Promise<string> {
+    const reply = await as().post('/auth/register', { full_name: fullName, mobile, password: 'secret12', email: '', referral_code: '' });
+    expect(reply.status).toBe(201);
+    return (reply.data as { token: string }).token;
+  }
+
+  it('leaves a push to someone with no phone registered unsent, and says why', async () => {
+    const { app } = backend();
+    const owner = await signUp('Rahim Uddin', nextMobile());
+    const karimMobile = nextMobile();
+    await signUp('Karim Mia', karimMobile);
+    const made = await as(owner).post('/commitments', {
+      title: 'Rent loan',
+      due_date: '2027-01-10T10:00:00.000Z',
+      participants: [{ name: 'Karim Mia', phone: karimMobile }],
+      counterparty_name: 'Karim Mia',
+      counterparty_phone: karimMobile,
+    });
+    expect(made.status).toBe(201);
+    const alertId = String((await as(owner).get('/alerts')).data.data[0].id);
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, owner);
+
+    renderTab();
+    await waitFor(() => expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED'));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    fireEvent.press(screen.getByTestId(`alert-send-push-${alertId}`));
+    await expectToast('Karim Mia has no phone registered for notifications.');
+    await waitFor(() => expect(screen.getByTestId(`alert-send-push-${alertId}`)).not.toBeBusy());
+    expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED');
+
+    const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('alert_sends'), count('push_outbox')]).toEqual([0, 0]);
+    // Loaded again, the list still shows it unsent.
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED');
   });
 });

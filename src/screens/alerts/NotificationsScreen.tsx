@@ -15,7 +15,7 @@ import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { AlertService, type Alert, type AlertChannel } from '@/services/alertService';
 
-import { alertIcon, channelLabel, reminderLink, statusBadge } from './alertLinks';
+import { alertIcon, channelLabel, refusalReason, reminderLink, statusBadge } from './alertLinks';
 
 const SEND_BUTTONS: { channel: AlertChannel; label: string; color: string; icon: string }[] = [
   { channel: 'whatsapp', label: 'WhatsApp', color: '#25D366', icon: 'message.fill' },
@@ -121,14 +121,17 @@ export function NotificationsScreen() {
     }
 
     let recorded = false;
+    let refusal: string | null = null;
     try {
       recorded = (await AlertService.send(alert.id, channel))?.status === 'success';
     } catch (error) {
       console.error('Send alert error:', describeError(error));
+      refusal = refusalReason(error);
     }
     if (!recorded) {
       // The other app did open: only the report to the backend went wrong.
-      showToast(channel === 'push' ? 'Failed to send Push Notification' : `${label} opened, but the send was not recorded`, 'error');
+      const failure = channel === 'push' ? (refusal ?? 'Failed to send Push Notification') : `${label} opened, but the send was not recorded`;
+      showToast(failure, 'error');
       if (mounted.current) setRefreshing(false);
       return;
     }

@@ -1,3 +1,4 @@
+import type { RequestError } from '@/services/apiClient';
 import type { Alert, AlertChannel } from '@/services/alertService';
 
 const BENGALI_ZERO = 0x09e6;
@@ -53,4 +54,15 @@ export function alertIcon(type: string | undefined): string {
 export function statusBadge(status: string | undefined): { text: string; color: string; background: string } {
   const text = (status ?? '').toUpperCase();
   return status === 'sent' ? { text, color: 'green', background: '#e6f7ed' } : { text, color: '#FF3366', background: '#fff0f3' };
+}
+
+/**
+ * Why the backend refused a send, when it said so: the message of a 4xx reply (such as "Karim has no
+ * phone registered for notifications."). Null for a failure without one, a server fault included.
+ */
+export function refusalReason(error: unknown): string | null {
+  const response = (error as Partial<RequestError> | null)?.response;
+  if (!response || response.status < 400 || response.status >= 500) return null;
+  const message = (response.data as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }

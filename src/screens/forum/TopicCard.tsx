@@ -15,29 +15,41 @@ interface Props {
 
 export function TopicCard({ topic, badge, onOpen, onLike, onShare }: Props) {
   const id = topic.id;
+  // The card opens through a button laid under its content rather than wrapped round it: the like
+  // and share buttons would otherwise sit inside another button, which the web cannot draw. The
+  // content lets presses through to it; only the two controls take their own.
   return (
-    <Pressable testID={`topic-card-${id}`} accessibilityRole="button" style={styles.card} onPress={onOpen}>
-      <View style={styles.topRow}>
-        <View testID={`topic-category-${id}`} style={[styles.badge, { backgroundColor: badge.background }]}>
-          <Text style={[styles.badgeText, { color: badge.color }]}>{topic.category.toUpperCase()}</Text>
+    <View testID={`topic-card-${id}`} style={styles.card}>
+      <Pressable
+        testID={`topic-open-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={topic.title}
+        style={styles.open}
+        onPress={onOpen}
+      />
+      <View style={styles.passThrough}>
+        <View style={styles.topRow}>
+          <View testID={`topic-category-${id}`} style={[styles.badge, { backgroundColor: badge.background }]}>
+            <Text style={[styles.badgeText, { color: badge.color }]}>{topic.category.toUpperCase()}</Text>
+          </View>
+          <Text style={styles.date}>{shownDate(topic.date)}</Text>
         </View>
-        <Text style={styles.date}>{shownDate(topic.date)}</Text>
+        <Text testID={`topic-title-${id}`} style={styles.title}>
+          {topic.title}
+        </Text>
+        <Text numberOfLines={2} style={styles.content}>
+          {topic.content}
+        </Text>
       </View>
-      <Text testID={`topic-title-${id}`} style={styles.title}>
-        {topic.title}
-      </Text>
-      <Text numberOfLines={2} style={styles.content}>
-        {topic.content}
-      </Text>
-      <View style={styles.bottomRow}>
-        <View style={styles.authorRow}>
+      <View style={[styles.bottomRow, styles.controlsOnly]}>
+        <View style={[styles.authorRow, styles.passThrough]}>
           <IconSymbol name="person.circle.fill" size={22} color="#9CA3AF" />
           <View>
             <Text style={styles.author}>{topic.author}</Text>
             {topic.author_badge ? <Text style={styles.authorBadge}>{topic.author_badge}</Text> : null}
           </View>
         </View>
-        <View style={styles.actions}>
+        <View style={[styles.actions, styles.controlsOnly]}>
           <Pressable
             testID={`topic-like-${id}`}
             accessibilityRole="button"
@@ -50,7 +62,7 @@ export function TopicCard({ topic, badge, onOpen, onLike, onShare }: Props) {
               {topic.likes}
             </Text>
           </Pressable>
-          <View style={styles.action}>
+          <View style={[styles.action, styles.passThrough]}>
             <IconSymbol name="bubble.left.fill" size={16} color="#6B7280" />
             <Text testID={`topic-comments-${id}`} style={styles.count}>
               {topic.comment_count}
@@ -61,12 +73,15 @@ export function TopicCard({ topic, badge, onOpen, onLike, onShare }: Props) {
           </Pressable>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 16, padding: 16, marginHorizontal: 16, marginBottom: 12, ...CARD_SHADOW },
+  open: { ...StyleSheet.absoluteFill, borderRadius: 16 },
+  passThrough: { pointerEvents: 'none' },
+  controlsOnly: { pointerEvents: 'box-none' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 10, fontWeight: '700' },
