@@ -394,6 +394,49 @@ describe('the evidence package', () => {
     expect(screen.getByTestId(`pdf-pick-${id}`).props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('marks the evidence added after the ledger record, and only that', async () => {
+    const owner = await signUp();
+    const id = await createCommitment(owner, 'Rent');
+    const upload = async (name: string) => {
+      const form = evidenceForm([{ name, content: Buffer.from(`bytes of ${name}`), type: 'image', mime: 'image/jpeg' }]);
+      expect((await as(owner.token).post(`/commitments/${id}/evidence`, form.payload, { headers: form.headers })).status).toBe(200);
+    };
+    await upload('before.jpg');
+    expect((await as(owner.token).post(`/commitments/${id}/verify-blockchain`)).status).toBe(200);
+    await upload('after.jpg');
+
+    await openAs(owner);
+    await openPdfSheetAndPick('Rent');
+    fireEvent.press(screen.getByTestId('pdf-generate'));
+    await waitFor(() => expect(printToFile).toHaveBeenCalled());
+    const { html } = printToFile.mock.calls[0][0] as { html: string };
+    const mark = 'Added after the blockchain record';
+    expect(html.split(mark)).toHaveLength(2);
+    expect(html.indexOf('before.jpg')).toBeLessThan(html.indexOf('after.jpg'));
+    expect(html.indexOf(mark)).toBeGreaterThan(html.indexOf('after.jpg'));
+  });
+
+  it('prints nothing when the ledger proof cannot be read, as the page could not tell later evidence apart', async () => {
+    const details = { commitment: { id: 'c1', title: 'Rent' }, evidence: [{ id: 1, name: 'a.jpg', type: 'image' }] };
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('GET', '/commitments/c1', { status: 200, body: { status: 'success', data: details } });
+        fixtures.reply('GET', '/commitments/c1/blockchain-proof', { status: 500, body: { status: 'error', message: 'Ledger unreachable.' } });
+        await openPdfSheetAndPick('Rent');
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await expectToast('Error', 'Failed to generate PDF: Ledger unreachable.');
+        expect(printToFile).not.toHaveBeenCalled();
+        expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
+
+        // Without the evidence block the proof is not needed.
+        fireEvent(screen.getByTestId('pdf-option-evidence'), 'valueChange', false);
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await waitFor(() => expect(printToFile).toHaveBeenCalledTimes(1));
+      },
+      [{ id: 'c1', title: 'Rent', amount: 500 }],
+    );
+  });
+
   it('keeps the sheet open with its choices when printing fails', async () => {
     const owner = await signUp();
     await createCommitment(owner, 'Rent');

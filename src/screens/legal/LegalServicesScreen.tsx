@@ -111,12 +111,18 @@ export function LegalServicesScreen() {
     }
     setBusy(true);
     try {
-      // Fetched afresh: the document states the record as it stands now.
-      const details = await CommitmentService.getById(String(pdfPick.id));
+      // Fetched afresh: the document states the record as it stands now. Without the proof the evidence
+      // block could not tell what came after the ledger record, so a failed proof read fails the page.
+      const id = String(pdfPick.id);
+      const [details, proof] = await Promise.all([
+        CommitmentService.getById(id),
+        options.evidence ? CommitmentService.getBlockchainProof(id) : null,
+      ]);
       if (!details) throw new Error('The commitment details are missing.');
       const html = buildEvidenceRecordHtml({
         details,
         options,
+        proof: proof?.data ?? null,
         settings: { websiteUrl: settings.websiteUrl, qrServiceUrl: settings.qrServiceUrl, webFontStylesheetUrl: settings.webFontStylesheetUrl },
         now: new Date(),
       });
