@@ -167,7 +167,7 @@ describe('legal services', () => {
     await visible(page, 'template-1').click();
     assert.match(await toastText(page), /Downloading Loan Agreement\.\.\./);
     const file = await download;
-    assert.equal(file.suggestedFilename(), 'Loan_Agreement.pdf');
+    assert.equal(file.suggestedFilename(), 'Loan_Agreement_1.pdf');
     const saved = await file.path();
     assert.ok(saved);
     const bytes = await readFile(saved);

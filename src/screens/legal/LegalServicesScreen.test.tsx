@@ -284,18 +284,50 @@ describe('templates', () => {
     await openAs(await signUp());
     fireEvent.press(await screen.findByText('Loan Agreement'));
     await expectToast('Info', 'Downloading Loan Agreement...');
-    await waitFor(() => expect(share).toHaveBeenCalledWith('file:///docs/Loan_Agreement.pdf'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith('file:///docs/Loan_Agreement_1.pdf'));
     expect(disk.__asked).toHaveLength(1);
     expect(disk.__asked[0].url).toBe(`${backend().app.settings.publicBaseUrl}/backend/api/legal/template-files/loan-agreement.pdf`);
     expect(Object.keys(disk.__asked[0].headers).map((name) => name.toLowerCase())).not.toContain('authorization');
-    expect(disk.__files.get('file:///docs/Loan_Agreement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(disk.__files.get('file:///docs/Loan_Agreement_1.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('keeps Bengali titles readable and gives every template a file of its own', async () => {
+    const fixtures = await startFixtureServer();
+    try {
+      const files = fixtures.baseUrl.replace('/backend/api', '');
+      const listed = [
+        { id: 21, title: 'ভাড়ার চুক্তি', body: 'rent' },
+        { id: 22, title: 'জমির দলিলপত্র', body: 'land' },
+        { id: 23, title: 'ভাড়ার চুক্তি', body: 'rent, second form' },
+      ];
+      for (const entry of listed) fixtures.reply('GET', `/files/${entry.id}.pdf`, { status: 200, body: entry.body, contentType: 'application/pdf' });
+      fixtures.reply('GET', '/legal/templates', {
+        status: 200,
+        body: { status: 'success', data: listed.map(({ id, title }) => ({ id, title, type: 'pdf', file_path: `${files}/files/${id}.pdf`, file_size: '1 KB' })) },
+      });
+      fixtures.reply('GET', '/commitments', { status: 200, body: { status: 'success', data: [] } });
+      const account = await signUp();
+      apiClient.defaults.baseURL = fixtures.baseUrl;
+      await openAs(account);
+      for (const [index, entry] of listed.entries()) {
+        fireEvent.press(await screen.findByTestId(`template-${entry.id}`));
+        await waitFor(() => expect(share).toHaveBeenCalledTimes(index + 1));
+      }
+      expect(Object.fromEntries([...disk.__files].map(([target, bytes]) => [target, bytes.toString()]))).toEqual({
+        'file:///docs/ভাড়ার_চুক্তি_21.pdf': 'rent',
+        'file:///docs/জমির_দলিলপত্র_22.pdf': 'land',
+        'file:///docs/ভাড়ার_চুক্তি_23.pdf': 'rent, second form',
+      });
+    } finally {
+      await fixtures.close();
+    }
   });
 
   it('tells where the file went when the device cannot share', async () => {
     shareAvailable.mockResolvedValue(false);
     await openAs(await signUp());
     fireEvent.press(await screen.findByText('Witness Statement'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'File downloaded to file:///docs/Witness_Statement.txt'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'File downloaded to file:///docs/Witness_Statement_2.txt'));
     expect(share).not.toHaveBeenCalled();
   });
 
@@ -536,6 +568,27 @@ describe('the notary request', () => {
     releaseNotary?.();
     await expectToast('Success', 'Request Sent: Notary request for "Rent" submitted.');
     expect(await within(screen.getByTestId('pdf-generate')).findByText('Legal Document PDF')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an error status with a message', { status: 'error', message: 'Notary desk closed.' }, 'Notary desk closed.'],
+    ['another status word', { status: 'queued' }, 'The request was not recorded.'],
+    ['no status at all', { data: { id: 4 } }, 'The request was not recorded.'],
+    ['an empty body', '', 'The request was not recorded.'],
+  ])('does not say "Request Sent" for a reply with %s', async (_name, body, message) => {
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('POST', '/legal/notary-requests', { status: 200, body });
+        fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+        fireEvent.press(await within(screen.getByTestId('notary-sheet')).findByText('Rent'));
+        fireEvent.press(screen.getByTestId('notary-request'));
+        await expectToast('Error', `Notary request failed: ${message}`);
+        expect(screen.queryByText(/Request Sent/)).toBeNull();
+        expect(screen.getByTestId('notary-sheet')).toBeOnTheScreen();
+        expect(await screen.findByText('Request Service')).toBeOnTheScreen();
+      },
+      [{ id: 'c1', title: 'Rent' }],
+    );
   });
 
   it('claims no request and no identity check that did not happen', async () => {

@@ -92,7 +92,7 @@ export function LegalServicesScreen() {
         if (!shared) showNotice('Success', 'Sample template generated but sharing is not available on this device.');
         return;
       }
-      const name = templateFileName(template.title, template.type);
+      const name = templateFileName(template);
       showToast(`Downloading ${template.title}...`, 'info');
       const file = await downloadToDocuments(address, name);
       if (file.status !== 200) throw new Error(`Download failed with status ${file.status}`);
@@ -145,8 +145,13 @@ export function LegalServicesScreen() {
     }
     setBusy(true);
     try {
-      // "Request Sent" only once the backend holds the request.
-      await LegalService.requestNotary(String(picked.id), notaryLevel);
+      // "Request Sent" only once the backend says it holds the request.
+      const reply = await LegalService.requestNotary(String(picked.id), notaryLevel);
+      if (reply?.status !== 'success') {
+        const said = typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'The request was not recorded.';
+        showToast(`Notary request failed: ${said}`, 'error');
+        return;
+      }
       setNotaryOpen(false);
       showToast(`Request Sent: Notary request for "${picked.title}" submitted.`, 'success');
     } catch (error) {
