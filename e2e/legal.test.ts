@@ -150,7 +150,12 @@ describe('legal services', () => {
 
   it('downloads a template the stand-in serves and generates the package of the user’s commitment', async () => {
     const token = await bearerFor(journey, { full_name: 'Rahim Uddin' });
-    await createCommitment(journey, token, { title: 'Bicycle loan', participants: [{ name: 'Karim Mia', phone: '01822000003' }] });
+    const participants = [
+      { name: 'Karim Mia', phone: '01822000003' },
+      { name: 'সালমা বেগম', phone: '01822000004' },
+      { name: 'Jamal Hossain', phone: '01822000005' },
+    ];
+    await createCommitment(journey, token, { title: 'Bicycle loan', participants });
     const { page, context } = journey;
     page.on('dialog', (dialog) => dialog.dismiss());
     // Headless Chromium cannot show the print dialog; the journey notes the call and prints the window itself.
@@ -189,6 +194,10 @@ describe('legal services', () => {
     assert.ok(record.includes('OFFICIAL EVIDENCE RECORD'), record);
     assert.ok(record.includes('Bicycle loan'), record);
     assert.ok(record.includes('Rahim Uddin'), record);
+    for (const [index, participant] of participants.entries()) {
+      const row = `Party ${'BCD'[index]} (Counterparty) ${participant.name} ${participant.phone} ● PENDING VERIFICATION`;
+      assert.ok(record.includes(row), `${row} missing:\n${record}`);
+    }
     await visible(page, 'pdf-sheet').waitFor({ state: 'detached' });
   });
 });
