@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import { ALL_SECTIONS, buildEvidenceRecordHtml } from '../src/screens/legal/evidenceRecordPdf';
+import { ALL_SECTIONS, buildEvidenceRecordHtml, type RecordDetails } from '../src/screens/legal/evidenceRecordPdf';
 import { bearerFor, createCommitment, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
-import { commitmentDetails, flat, pdfText, uploadEvidence } from './support/legal';
+import { commitmentDetails, flat, joined, misplacedWords, pdfDrawnText, pdfText, pdfWords, uploadEvidence } from './support/legal';
 
 const TITLE = '<b>Rice</b> loan "for Eid" & ধার শোধ';
 const PARTNER = 'করিম <i>Mia</i>';
@@ -14,6 +14,43 @@ const FILES = [
   { name: '<b>রসিদ</b> "scan".jpg', content: 'first receipt bytes', type: 'image', mime: 'image/jpeg' },
   { name: 'দলিল & terms.txt', content: 'agreement text bytes', type: 'text', mime: 'text/plain' },
 ];
+
+/** A word of `length` characters in which every stretch of 36 differs, so a cut anywhere shows. */
+function longWord(length: number): string {
+  return Array.from({ length }, (_, index) => 'abcdefghijklmnopqrstuvwxyz0123456789'[index % 36]).join('');
+}
+
+const LONG_WORD = longWord(260);
+const LONG_LINK = `https://files.example.org/receipts/${longWord(180)}?copy=${longWord(60)}`;
+const LONG_NAME = `Abdur${longWord(115)}`;
+const PARTIES = [
+  { name: LONG_NAME, phone: '01700000001', role: 'creator', status: 'accepted' },
+  { name: 'রহিম উদ্দিন', phone: '01700000002', role: 'participant', status: 'accepted' },
+  { name: 'Salma Begum', phone: '01700000003', role: 'participant', status: 'pending' },
+  { name: 'Jamal Hossain', phone: '01700000004', role: 'participant', status: 'rejected' },
+  { name: 'Nasrin Akter', phone: '01700000005', role: 'witness', status: 'accepted' },
+];
+const LAYOUT_DETAILS: RecordDetails = {
+  commitment: {
+    id: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+    title: LONG_WORD,
+    type: 'personal',
+    amount: 1234.5678,
+    currency: 'BDT',
+    status: 'active',
+    created_at: '2026-01-15T10:00:00Z',
+    due_date: '2026-06-30',
+    description: `Receipts are kept at ${LONG_LINK} for both parties.`,
+    counterparty_name: 'রহিম উদ্দিন',
+    counterparty_phone: '01700000002',
+  },
+  parties: PARTIES,
+  evidence: [
+    { id: 1, name: `${longWord(200)}.jpg`, type: 'image', size: 2048, sha256: 'ab'.repeat(32), created_at: '2026-01-16T09:00:00Z' },
+    { id: 2, name: 'later receipt.jpg', type: 'image', size: 4096, sha256: 'cd'.repeat(32), created_at: '2026-02-20T09:00:00Z' },
+  ],
+  timeline: [{ created_at: '2026-01-15T10:00:00Z', action: LONG_WORD }],
+};
 
 describe('legal services', () => {
   let journey: Journey;
@@ -76,9 +113,49 @@ describe('legal services', () => {
     assert.ok(text.includes(`Verification Link: https://vowlane.app/verify/${id}`), text);
   });
 
+  it('prints every party, and every character of long words, links and names inside the page without overlap', async () => {
+    const apiUrl = `http://127.0.0.1:${(journey.api.server.address() as AddressInfo).port}`;
+    const html = buildEvidenceRecordHtml({
+      details: LAYOUT_DETAILS,
+      options: ALL_SECTIONS,
+      settings: { websiteUrl: 'https://vowlane.app', qrServiceUrl: apiUrl, webFontStylesheetUrl: `${apiUrl}/no-fonts/css2` },
+      proof: { evidence_ids: [1] },
+      now: new Date('2026-12-01T08:00:00Z'),
+      locale: 'en-US',
+      timeZone: 'UTC',
+    });
+    await journey.page.setContent(html, { waitUntil: 'networkidle' });
+    const pdf = await journey.page.pdf({ format: 'A4' });
+
+    const drawn = joined(await pdfDrawnText(pdf));
+    const expected = [
+      ['the long title', LONG_WORD],
+      ['the long link', LONG_LINK],
+      ...PARTIES.flatMap((party) => [
+        [`the name of ${party.phone}`, party.name],
+        [`the phone of ${party.name.slice(0, 12)}`, party.phone],
+      ]),
+      ['the long evidence name and its date', `${longWord(200)}.jpgType:image|Size:2KB1/16/2026`],
+      ['the later evidence with its mark', 'laterreceipt.jpgType:image|Size:4KBAddedaftertheblockchainrecord2/20/2026'],
+      ['the further parties', 'PartyC(Counterparty)SalmaBegum01700000003●PENDINGVERIFICATIONPartyD(Counterparty)JamalHossain01700000004●PENDINGVERIFICATION'],
+      ['the signature row', `${LONG_NAME}PartyA(Creator)রহিমউদ্দিনPartyB(Counterparty)SalmaBegumPartyC(Counterparty)JamalHossainPartyD(Counterparty)`],
+      ['the amount', 'TransactionValue1,234.57BDT'],
+    ];
+    const missing = expected.filter(([, value]) => !drawn.includes(joined(value)));
+    assert.deepEqual(missing.map(([what]) => what), [], drawn);
+
+    // 40px of page margin are 30 points.
+    assert.deepEqual(misplacedWords(await pdfWords(pdf), 30), []);
+  });
+
   it('downloads a template the stand-in serves and generates the package of the user’s commitment', async () => {
     const token = await bearerFor(journey, { full_name: 'Rahim Uddin' });
-    await createCommitment(journey, token, { title: 'Bicycle loan', participants: [{ name: 'Karim Mia', phone: '01822000003' }] });
+    const participants = [
+      { name: 'Karim Mia', phone: '01822000003' },
+      { name: 'সালমা বেগম', phone: '01822000004' },
+      { name: 'Jamal Hossain', phone: '01822000005' },
+    ];
+    await createCommitment(journey, token, { title: 'Bicycle loan', participants });
     const { page, context } = journey;
     page.on('dialog', (dialog) => dialog.dismiss());
     // Headless Chromium cannot show the print dialog; the journey notes the call and prints the window itself.
@@ -95,7 +172,7 @@ describe('legal services', () => {
     await visible(page, 'template-1').click();
     assert.match(await toastText(page), /Downloading Loan Agreement\.\.\./);
     const file = await download;
-    assert.equal(file.suggestedFilename(), 'Loan_Agreement.pdf');
+    assert.equal(file.suggestedFilename(), 'Loan_Agreement_1.pdf');
     const saved = await file.path();
     assert.ok(saved);
     const bytes = await readFile(saved);
@@ -117,6 +194,10 @@ describe('legal services', () => {
     assert.ok(record.includes('OFFICIAL EVIDENCE RECORD'), record);
     assert.ok(record.includes('Bicycle loan'), record);
     assert.ok(record.includes('Rahim Uddin'), record);
+    for (const [index, participant] of participants.entries()) {
+      const row = `Party ${'BCD'[index]} (Counterparty) ${participant.name} ${participant.phone} ● PENDING VERIFICATION`;
+      assert.ok(record.includes(row), `${row} missing:\n${record}`);
+    }
     await visible(page, 'pdf-sheet').waitFor({ state: 'detached' });
   });
 });

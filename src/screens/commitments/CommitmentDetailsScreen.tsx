@@ -25,10 +25,10 @@ import {
   witnessInviteLink,
   withInvitedWitness,
   type CommitmentView,
-  evidenceOutsideRecord,
 } from './detailsModel';
 import { EvidenceSection } from './EvidenceSection';
 import { InviteWitnessSheet } from './InviteWitnessSheet';
+import { evidenceOutsideRecord } from './recordCoverage';
 
 const GREEN = '#2e7d32';
 const GREEN_BG = '#e8f5e9';

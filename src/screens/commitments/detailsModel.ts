@@ -1,4 +1,4 @@
-import type { BlockchainProof, Commitment, CommitmentDetails, EvidenceItem, Party, TimelineEntry } from '@/services/commitmentService';
+import type { Commitment, CommitmentDetails, EvidenceItem, Party, TimelineEntry } from '@/services/commitmentService';
 
 import { readDateText } from './dateText';
 
@@ -203,17 +203,6 @@ export function isLocalUri(uri: string | null | undefined): boolean {
 
 export function isRemoteUri(uri: string | null | undefined): boolean {
   return textOf(uri) !== '' && !isLocalUri(uri);
-}
-
-/**
- * The ids of the evidence items that the ledger record does not cover: those added after it. Without
- * a record, or with one that does not say what it covers, nothing can be told apart and none is marked.
- */
-export function evidenceOutsideRecord(proof: BlockchainProof | null, items: readonly EvidenceItem[]): Set<string> {
-  const covered = proof?.evidence_ids;
-  if (!Array.isArray(covered)) return new Set();
-  const inRecord = new Set(covered.map((id) => String(id)));
-  return new Set(items.map((item) => textOf(item.id)).filter((id) => !inRecord.has(id)));
 }
 
 export function isHexHash(hash: unknown): hash is string {

@@ -284,18 +284,50 @@ describe('templates', () => {
     await openAs(await signUp());
     fireEvent.press(await screen.findByText('Loan Agreement'));
     await expectToast('Info', 'Downloading Loan Agreement...');
-    await waitFor(() => expect(share).toHaveBeenCalledWith('file:///docs/Loan_Agreement.pdf'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith('file:///docs/Loan_Agreement_1.pdf'));
     expect(disk.__asked).toHaveLength(1);
     expect(disk.__asked[0].url).toBe(`${backend().app.settings.publicBaseUrl}/backend/api/legal/template-files/loan-agreement.pdf`);
     expect(Object.keys(disk.__asked[0].headers).map((name) => name.toLowerCase())).not.toContain('authorization');
-    expect(disk.__files.get('file:///docs/Loan_Agreement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(disk.__files.get('file:///docs/Loan_Agreement_1.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('keeps Bengali titles readable and gives every template a file of its own', async () => {
+    const fixtures = await startFixtureServer();
+    try {
+      const files = fixtures.baseUrl.replace('/backend/api', '');
+      const listed = [
+        { id: 21, title: 'ভাড়ার চুক্তি', body: 'rent' },
+        { id: 22, title: 'জমির দলিলপত্র', body: 'land' },
+        { id: 23, title: 'ভাড়ার চুক্তি', body: 'rent, second form' },
+      ];
+      for (const entry of listed) fixtures.reply('GET', `/files/${entry.id}.pdf`, { status: 200, body: entry.body, contentType: 'application/pdf' });
+      fixtures.reply('GET', '/legal/templates', {
+        status: 200,
+        body: { status: 'success', data: listed.map(({ id, title }) => ({ id, title, type: 'pdf', file_path: `${files}/files/${id}.pdf`, file_size: '1 KB' })) },
+      });
+      fixtures.reply('GET', '/commitments', { status: 200, body: { status: 'success', data: [] } });
+      const account = await signUp();
+      apiClient.defaults.baseURL = fixtures.baseUrl;
+      await openAs(account);
+      for (const [index, entry] of listed.entries()) {
+        fireEvent.press(await screen.findByTestId(`template-${entry.id}`));
+        await waitFor(() => expect(share).toHaveBeenCalledTimes(index + 1));
+      }
+      expect(Object.fromEntries([...disk.__files].map(([target, bytes]) => [target, bytes.toString()]))).toEqual({
+        'file:///docs/ভাড়ার_চুক্তি_21.pdf': 'rent',
+        'file:///docs/জমির_দলিলপত্র_22.pdf': 'land',
+        'file:///docs/ভাড়ার_চুক্তি_23.pdf': 'rent, second form',
+      });
+    } finally {
+      await fixtures.close();
+    }
   });
 
   it('tells where the file went when the device cannot share', async () => {
     shareAvailable.mockResolvedValue(false);
     await openAs(await signUp());
     fireEvent.press(await screen.findByText('Witness Statement'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'File downloaded to file:///docs/Witness_Statement.txt'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Success', 'File downloaded to file:///docs/Witness_Statement_2.txt'));
     expect(share).not.toHaveBeenCalled();
   });
 
@@ -392,6 +424,49 @@ describe('the evidence package', () => {
     expect(screen.getByTestId('pdf-option-audit').props.on).toBe(false);
     expect(screen.getByTestId('pdf-option-agreement').props.on).toBe(true);
     expect(screen.getByTestId(`pdf-pick-${id}`).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('marks the evidence added after the ledger record, and only that', async () => {
+    const owner = await signUp();
+    const id = await createCommitment(owner, 'Rent');
+    const upload = async (name: string) => {
+      const form = evidenceForm([{ name, content: Buffer.from(`bytes of ${name}`), type: 'image', mime: 'image/jpeg' }]);
+      expect((await as(owner.token).post(`/commitments/${id}/evidence`, form.payload, { headers: form.headers })).status).toBe(200);
+    };
+    await upload('before.jpg');
+    expect((await as(owner.token).post(`/commitments/${id}/verify-blockchain`)).status).toBe(200);
+    await upload('after.jpg');
+
+    await openAs(owner);
+    await openPdfSheetAndPick('Rent');
+    fireEvent.press(screen.getByTestId('pdf-generate'));
+    await waitFor(() => expect(printToFile).toHaveBeenCalled());
+    const { html } = printToFile.mock.calls[0][0] as { html: string };
+    const mark = 'Added after the blockchain record';
+    expect(html.split(mark)).toHaveLength(2);
+    expect(html.indexOf('before.jpg')).toBeLessThan(html.indexOf('after.jpg'));
+    expect(html.indexOf(mark)).toBeGreaterThan(html.indexOf('after.jpg'));
+  });
+
+  it('prints nothing when the ledger proof cannot be read, as the page could not tell later evidence apart', async () => {
+    const details = { commitment: { id: 'c1', title: 'Rent' }, evidence: [{ id: 1, name: 'a.jpg', type: 'image' }] };
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('GET', '/commitments/c1', { status: 200, body: { status: 'success', data: details } });
+        fixtures.reply('GET', '/commitments/c1/blockchain-proof', { status: 500, body: { status: 'error', message: 'Ledger unreachable.' } });
+        await openPdfSheetAndPick('Rent');
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await expectToast('Error', 'Failed to generate PDF: Ledger unreachable.');
+        expect(printToFile).not.toHaveBeenCalled();
+        expect(screen.getByTestId('pdf-sheet')).toBeOnTheScreen();
+
+        // Without the evidence block the proof is not needed.
+        fireEvent(screen.getByTestId('pdf-option-evidence'), 'valueChange', false);
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+        await waitFor(() => expect(printToFile).toHaveBeenCalledTimes(1));
+      },
+      [{ id: 'c1', title: 'Rent', amount: 500 }],
+    );
   });
 
   it('keeps the sheet open with its choices when printing fails', async () => {
@@ -493,6 +568,27 @@ describe('the notary request', () => {
     releaseNotary?.();
     await expectToast('Success', 'Request Sent: Notary request for "Rent" submitted.');
     expect(await within(screen.getByTestId('pdf-generate')).findByText('Legal Document PDF')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an error status with a message', { status: 'error', message: 'Notary desk closed.' }, 'Notary desk closed.'],
+    ['another status word', { status: 'queued' }, 'The request was not recorded.'],
+    ['no status at all', { data: { id: 4 } }, 'The request was not recorded.'],
+    ['an empty body', '', 'The request was not recorded.'],
+  ])('does not say "Request Sent" for a reply with %s', async (_name, body, message) => {
+    await withFixtures(
+      async (fixtures) => {
+        fixtures.reply('POST', '/legal/notary-requests', { status: 200, body });
+        fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+        fireEvent.press(await within(screen.getByTestId('notary-sheet')).findByText('Rent'));
+        fireEvent.press(screen.getByTestId('notary-request'));
+        await expectToast('Error', `Notary request failed: ${message}`);
+        expect(screen.queryByText(/Request Sent/)).toBeNull();
+        expect(screen.getByTestId('notary-sheet')).toBeOnTheScreen();
+        expect(await screen.findByText('Request Service')).toBeOnTheScreen();
+      },
+      [{ id: 'c1', title: 'Rent' }],
+    );
   });
 
   it('claims no request and no identity check that did not happen', async () => {

@@ -92,7 +92,7 @@ export function LegalServicesScreen() {
         if (!shared) showNotice('Success', 'Sample template generated but sharing is not available on this device.');
         return;
       }
-      const name = templateFileName(template.title, template.type);
+      const name = templateFileName(template);
       showToast(`Downloading ${template.title}...`, 'info');
       const file = await downloadToDocuments(address, name);
       if (file.status !== 200) throw new Error(`Download failed with status ${file.status}`);
@@ -111,12 +111,18 @@ export function LegalServicesScreen() {
     }
     setBusy(true);
     try {
-      // Fetched afresh: the document states the record as it stands now.
-      const details = await CommitmentService.getById(String(pdfPick.id));
+      // Fetched afresh: the document states the record as it stands now. Without the proof the evidence
+      // block could not tell what came after the ledger record, so a failed proof read fails the page.
+      const id = String(pdfPick.id);
+      const [details, proof] = await Promise.all([
+        CommitmentService.getById(id),
+        options.evidence ? CommitmentService.getBlockchainProof(id) : null,
+      ]);
       if (!details) throw new Error('The commitment details are missing.');
       const html = buildEvidenceRecordHtml({
         details,
         options,
+        proof: proof?.data ?? null,
         settings: { websiteUrl: settings.websiteUrl, qrServiceUrl: settings.qrServiceUrl, webFontStylesheetUrl: settings.webFontStylesheetUrl },
         now: new Date(),
       });
@@ -139,8 +145,13 @@ export function LegalServicesScreen() {
     }
     setBusy(true);
     try {
-      // "Request Sent" only once the backend holds the request.
-      await LegalService.requestNotary(String(picked.id), notaryLevel);
+      // "Request Sent" only once the backend says it holds the request.
+      const reply = await LegalService.requestNotary(String(picked.id), notaryLevel);
+      if (reply?.status !== 'success') {
+        const said = typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'The request was not recorded.';
+        showToast(`Notary request failed: ${said}`, 'error');
+        return;
+      }
       setNotaryOpen(false);
       showToast(`Request Sent: Notary request for "${picked.title}" submitted.`, 'success');
     } catch (error) {

@@ -2,7 +2,9 @@ import {
   ALL_SECTIONS,
   buildEvidenceRecordHtml,
   escapeHtml,
+  type EvidenceRecordInput,
   kilobytes,
+  partyLetter,
   selectParties,
   type PdfSectionOptions,
   type RecordDetails,
@@ -39,8 +41,8 @@ function details(overrides: Partial<RecordDetails> = {}, commitment: Partial<Rec
   };
 }
 
-function build(input: RecordDetails = details(), options: PdfSectionOptions = ALL_SECTIONS): string {
-  return buildEvidenceRecordHtml({ details: input, options, settings: SETTINGS, now: NOW, locale: 'en-US', timeZone: 'UTC' });
+function build(input: RecordDetails = details(), options: PdfSectionOptions = ALL_SECTIONS, proof?: EvidenceRecordInput['proof']): string {
+  return buildEvidenceRecordHtml({ details: input, options, settings: SETTINGS, proof, now: NOW, locale: 'en-US', timeZone: 'UTC' });
 }
 
 /** What a reader of the printed page sees: no head, no tags, entities as characters, blanks collapsed. */
@@ -96,23 +98,52 @@ describe('party selection', () => {
   const participant = { name: 'Rahim', phone: '018', role: 'participant', status: 'pending' };
   const witness = { name: 'Salma', phone: '019', role: 'witness', status: 'rejected' };
 
-  it.each<[string, RecordDetails['parties'], Partial<RecordDetails['commitment']>, string, string, string[]]>([
-    ['creator, participant and witness', [witness, participant, creator], {}, 'Karim/017', 'Rahim/018', ['Salma']],
-    ['no creator', [participant], {}, 'Creator/', 'Rahim/018', []],
-    ['only the creator and witnesses', [creator, witness], { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Karim/017', 'Jamal/015', ['Salma']],
-    ['no counterparty name either', [creator], { counterparty_name: '', counterparty_phone: undefined }, 'Karim/017', 'Counterparty/', []],
-    ['a missing party list', undefined, { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Creator/', 'Jamal/015', []],
-    ['a null party list', null, { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Creator/', 'Jamal/015', []],
-    ['a party of another role word', [{ name: 'Nila', phone: '016', role: 'lender', status: 'accepted' }], {}, 'Creator/', 'Nila/016', []],
-  ])('%s', (_name, parties, commitment, partyA, partyB, witnesses) => {
+  const nila = { name: 'Nila', phone: '016', role: 'lender', status: 'accepted' };
+  const jamal = { name: 'Jamal', phone: '015', role: 'participant', status: 'rejected' };
+
+  it.each<[string, RecordDetails['parties'], Partial<RecordDetails['commitment']>, string, string, string[], string[]]>([
+    ['creator, participant and witness', [witness, participant, creator], {}, 'Karim/017', 'Rahim/018', [], ['Salma']],
+    ['three participants', [creator, participant, witness, nila, jamal], {}, 'Karim/017', 'Rahim/018', ['Nila/016', 'Jamal/015'], ['Salma']],
+    ['no creator', [participant, jamal], {}, 'Creator/', 'Rahim/018', ['Jamal/015'], []],
+    ['only the creator and witnesses', [creator, witness], { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Karim/017', 'Jamal/015', [], ['Salma']],
+    ['no counterparty name either', [creator], { counterparty_name: '', counterparty_phone: undefined }, 'Karim/017', 'Counterparty/', [], []],
+    ['a missing party list', undefined, { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Creator/', 'Jamal/015', [], []],
+    ['a null party list', null, { counterparty_name: 'Jamal', counterparty_phone: '015' }, 'Creator/', 'Jamal/015', [], []],
+    ['a party of another role word', [nila], {}, 'Creator/', 'Nila/016', [], []],
+  ])('%s', (_name, parties, commitment, partyA, partyB, further, witnesses) => {
     const input = details({ parties }, commitment);
     const chosen = selectParties(input);
-    expect(`${chosen.partyA.name}/${chosen.partyA.phone}`).toBe(partyA);
-    expect(`${chosen.partyB.name}/${chosen.partyB.phone}`).toBe(partyB);
+    const both = (party: { name: string; phone: string }) => `${party.name}/${party.phone}`;
+    expect(both(chosen.partyA)).toBe(partyA);
+    expect(both(chosen.partyB)).toBe(partyB);
+    expect(chosen.further.map(both)).toEqual(further);
     expect(chosen.witnesses.map((entry) => entry.name)).toEqual(witnesses);
-    // The page builds too, and its signature row names the same two parties.
+    // The page builds too, and its signature row has a block for each of these parties and no other.
+    const signers = [partyA, partyB, ...further].map((entry) => entry.split('/')[0]);
+    const row = signers.map((name, index) => `${name} Party ${'ABCD'[index]} (${index === 0 ? 'Creator' : 'Counterparty'})`).join(' ');
     const text = visibleText(build(input));
-    expect(text).toContain(`${partyA.split('/')[0]} Party A (Creator) ${partyB.split('/')[0]} Party B (Counterparty)`);
+    expect(text).toContain(`${row} Verification Link:`);
+  });
+
+  it('lists every participant after Party B with name, phone and the mark of their own status', () => {
+    const text = visibleText(build(details({ parties: [creator, participant, nila, jamal, witness] }), { ...none, parties: true }));
+    expect(text).toContain(
+      'Party B (Counterparty) Rahim 018 ● PENDING VERIFICATION ' +
+        'Party C (Counterparty) Nila 016 ● DIGITAL VERIFIED ' +
+        'Party D (Counterparty) Jamal 015 ● PENDING VERIFICATION Witness Testimonies: Salma',
+    );
+  });
+
+  it.each([
+    [0, 'A'],
+    [1, 'B'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [27, 'AB'],
+    [701, 'ZZ'],
+    [702, 'AAA'],
+  ])('party %i has the letter %s', (index, letter) => {
+    expect(partyLetter(index)).toBe(letter);
   });
 });
 
@@ -186,6 +217,32 @@ describe('evidence lines', () => {
     expect(text.match(/HASH:/g)).toHaveLength(1);
   });
 
+  describe('evidence added after the ledger record', () => {
+    const items = [
+      { id: 11, name: 'receipt.jpg', type: 'image', size: 1024, created_at: '2026-01-16T09:00:00Z' },
+      { id: '12', name: 'contract.pdf', type: 'file', size: 2048, created_at: '2026-01-17T09:00:00Z' },
+      { id: 13, name: 'voice.m4a', type: 'audio', size: 3072, created_at: '2026-01-18T09:00:00Z' },
+    ];
+    const MARK = 'Added after the blockchain record';
+    /** The names of the items whose line carries the mark; fails when the mark stands anywhere else. */
+    const marked = (proof: EvidenceRecordInput['proof']) => {
+      const text = visibleText(build(details({ evidence: items }), { ...none, evidence: true }, proof));
+      const names = items.filter((item) => text.includes(`${item.name} Type: ${item.type} | Size: ${kilobytes(item.size)} KB ${MARK} `)).map((item) => item.name);
+      expect(text.split(MARK)).toHaveLength(names.length + 1);
+      return names;
+    };
+
+    it.each<[string, EvidenceRecordInput['proof'], string[]]>([
+      ['no record', null, []],
+      ['a record that does not say what it covers', { evidence_ids: undefined }, []],
+      ['a record covering the first two, ids as numbers or texts', { evidence_ids: ['11', 12] }, ['voice.m4a']],
+      ['a record made before any evidence', { evidence_ids: [] }, ['receipt.jpg', 'contract.pdf', 'voice.m4a']],
+      ['a record covering all', { evidence_ids: [11, 12, 13] }, []],
+    ])('%s', (_name, proof, expected) => {
+      expect(marked(proof)).toEqual(expected);
+    });
+  });
+
   it('states the same digest on every generation', () => {
     expect(build()).toBe(build());
   });
@@ -201,11 +258,16 @@ describe('evidence lines', () => {
 });
 
 describe('agreement and audit', () => {
-  it('writes a number amount with digit grouping and a text amount as received', () => {
-    expect(visibleText(build(details({}, { amount: 1234567.5 }), { ...none, agreement: true }))).toContain('Transaction Value 1,234,567.5 BDT');
-    expect(visibleText(build(details({}, { amount: '12,00,000', currency: '' }), { ...none, agreement: true }))).toContain(
-      'Transaction Value 12,00,000 BDT',
-    );
+  it.each<[unknown, string, string]>([
+    [1234567.5, 'BDT', '1,234,567.5 BDT'],
+    [1234.5678, 'BDT', '1,234.57 BDT'],
+    [10.999, 'USD', '11 USD'],
+    [0.1 + 0.2, 'BDT', '0.3 BDT'],
+    [1500, '', '1,500 BDT'],
+    ['12,00,000', '', '12,00,000 BDT'],
+    ['1234.5678', 'BDT', '1234.5678 BDT'],
+  ])('writes the amount %p with digit grouping and two decimals at most, a text as received', (amount, currency, value) => {
+    expect(visibleText(build(details({}, { amount, currency }), { ...none, agreement: true }))).toContain(`Transaction Value ${value} Status`);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Imports nothing of the app beyond plain helpers, so the same page can be built and printed outside the phone.
 import { readDateText } from '../commitments/dateText';
+import { evidenceOutsideRecord, type RecordCoverage } from '../commitments/recordCoverage';
 
 /** The fields of a commitment's details that the record reads; the details reply fits it. */
 export interface RecordDetails {
@@ -17,7 +18,7 @@ export interface RecordDetails {
     counterparty_phone?: unknown;
   };
   parties?: readonly RecordPartyFields[] | null;
-  evidence?: readonly { name?: unknown; type?: unknown; size?: unknown; sha256?: unknown; created_at?: unknown }[] | null;
+  evidence?: readonly { id?: unknown; name?: unknown; type?: unknown; size?: unknown; sha256?: unknown; created_at?: unknown }[] | null;
   timeline?: readonly { created_at?: unknown; action?: unknown }[] | null;
 }
 
@@ -49,6 +50,8 @@ export interface EvidenceRecordInput {
   details: RecordDetails;
   options: PdfSectionOptions;
   settings: PdfSettings;
+  /** The commitment's ledger record, when it has one: evidence it does not cover is marked as added after it. */
+  proof?: RecordCoverage | null;
   /** The moment the page is built, printed as its generation time. */
   now: Date;
   /** Dates follow this locale and zone; the device's own when not given. */
@@ -74,19 +77,49 @@ function recordParty(party: RecordPartyFields): RecordParty {
   return { name: text(party.name), phone: text(party.phone), status: text(party.status) };
 }
 
-/** Party A is the creator, Party B the first party who is neither creator nor witness; both fall back to the commitment's own fields. */
-export function selectParties(details: RecordDetails): { partyA: RecordParty; partyB: RecordParty; witnesses: RecordParty[] } {
+export interface RecordParties {
+  partyA: RecordParty;
+  partyB: RecordParty;
+  /** Every further party who is neither creator nor witness, in the order of the reply: Party C, D, … */
+  further: RecordParty[];
+  witnesses: RecordParty[];
+}
+
+/**
+ * Party A is the creator, Party B the first party who is neither creator nor witness, and every other
+ * such party follows; A and B fall back to the commitment's own fields.
+ */
+export function selectParties(details: RecordDetails): RecordParties {
   const parties = Array.isArray(details.parties) ? details.parties.filter((party) => party && typeof party === 'object') : [];
   const creator = parties.find((party) => party.role === 'creator');
-  const other = parties.find((party) => party.role !== 'creator' && party.role !== 'witness');
+  const others = parties.filter((party) => party.role !== 'creator' && party.role !== 'witness');
   const { commitment } = details;
   return {
     partyA: creator ? recordParty(creator) : { name: 'Creator', phone: '', status: '' },
-    partyB: other
-      ? recordParty(other)
-      : { name: text(commitment.counterparty_name) || 'Counterparty', phone: text(commitment.counterparty_phone), status: '' },
+    partyB:
+      others.length > 0
+        ? recordParty(others[0])
+        : { name: text(commitment.counterparty_name) || 'Counterparty', phone: text(commitment.counterparty_phone), status: '' },
+    further: others.slice(1).map(recordParty),
     witnesses: parties.filter((party) => party.role === 'witness').map(recordParty),
   };
+}
+
+/** The letter of the party at `index`: A to Z, then AA, AB, … */
+export function partyLetter(index: number): string {
+  let letters = '';
+  for (let rest = index; rest >= 0; rest = Math.floor(rest / 26) - 1) {
+    letters = String.fromCharCode(65 + (rest % 26)) + letters;
+  }
+  return letters;
+}
+
+/** Every party that signs, each with its label, Party A first. */
+function signatories(parties: RecordParties): { party: RecordParty; label: string }[] {
+  return [parties.partyA, parties.partyB, ...parties.further].map((party, index) => ({
+    party,
+    label: `Party ${partyLetter(index)} (${index === 0 ? 'Creator' : 'Counterparty'})`,
+  }));
 }
 
 /** A byte count in whole kilobytes, halves upward; anything that is not a size counts as 0. */
@@ -121,13 +154,15 @@ function formats(locale: string | undefined, timeZone: string | undefined): Form
   return {
     date: (value) => moment(value)?.toLocaleDateString(locale, { timeZone }) ?? text(value),
     dateTime: (value) => moment(value)?.toLocaleString(locale, { timeZone }) ?? text(value),
-    amount: (value) => (typeof value === 'number' ? value.toLocaleString(locale) : text(value)),
+    // Taka and the other currencies shown here have two decimals; more would state a sum that cannot be paid.
+    amount: (value) => (typeof value === 'number' ? value.toLocaleString(locale, { maximumFractionDigits: 2 }) : text(value)),
   };
 }
 
 const STYLE = `
   @page { margin: 40px; }
-  body { margin: 0; font-family: "Noto Serif Bengali", "Times New Roman", serif; font-size: 14px; line-height: 1.6; color: #1a1a1a; }
+  /* A word or link longer than its block breaks inside it rather than running off the page or into its neighbour. */
+  body { margin: 0; font-family: "Noto Serif Bengali", "Times New Roman", serif; font-size: 14px; line-height: 1.6; color: #1a1a1a; overflow-wrap: break-word; overflow-wrap: anywhere; }
   .header { text-align: center; border-bottom: 2px solid #FF3366; padding-bottom: 20px; margin-bottom: 40px; }
   .logo { font-size: 28px; font-weight: bold; color: #FF3366; letter-spacing: 4px; }
   .title { font-size: 24px; font-weight: bold; margin-top: 8px; }
@@ -135,23 +170,26 @@ const STYLE = `
   .section { margin-bottom: 35px; break-inside: avoid; page-break-inside: avoid; }
   .section-head { font-size: 16px; font-weight: bold; text-transform: uppercase; border-bottom: 1px solid #e5e5e5; padding-bottom: 6px; margin-bottom: 12px; }
   .badge { display: inline-block; font-size: 10px; color: #fff; background: #999; border-radius: 4px; padding: 1px 6px; margin-left: 8px; vertical-align: middle; }
-  table { width: 100%; border-collapse: collapse; }
+  table { width: 100%; border-collapse: collapse; table-layout: fixed; }
   td, th { border: 1px solid #e5e5e5; padding: 12px; text-align: left; vertical-align: top; }
   td.label { width: 35%; background: #f9f9f9; font-weight: bold; }
   .terms { border: 1px solid #e5e5e5; padding: 12px; margin-top: 12px; }
   .box { background: #f9fafb; border: 1px solid #e5e7eb; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; font-size: 12px; }
   .row { display: flex; justify-content: space-between; gap: 12px; }
-  .right { text-align: right; }
+  .row > div { min-width: 0; }
+  .grow { flex: 1 1 auto; }
+  .right { flex: 0 0 auto; max-width: 35%; text-align: right; }
   .hash { font-family: "Courier New", monospace; font-size: 9px; color: #444; margin-top: 4px; word-break: break-all; }
   .mark { font-size: 10px; font-weight: bold; }
   .verified { color: #16a34a; }
   .pending { color: #888; }
+  .added { color: #c2410c; }
   .small { font-size: 11px; color: #666; }
   .empty { color: #888; font-style: italic; }
   .audit { font-size: 12px; }
   .audit th { background: #f3f4f6; }
-  .signatures { display: flex; justify-content: space-between; margin-top: 60px; break-inside: avoid; page-break-inside: avoid; }
-  .signature { width: 45%; }
+  .signatures { display: flex; flex-wrap: wrap; justify-content: space-between; row-gap: 30px; margin-top: 60px; break-inside: avoid; page-break-inside: avoid; }
+  .signature { width: 45%; min-width: 0; break-inside: avoid; page-break-inside: avoid; }
   .signature-space { height: 50px; }
   .signature-line { border-top: 1px solid #1a1a1a; padding-top: 6px; font-weight: bold; }
   .signature-role { font-size: 11px; color: #666; font-style: italic; }
@@ -187,7 +225,7 @@ function partyCell(party: RecordParty): string {
   return `<strong>${escapeHtml(party.name)}</strong><br>${escapeHtml(party.phone)}<br>${mark(party.status)}`;
 }
 
-function partiesBlock(parties: ReturnType<typeof selectParties>): string {
+function partiesBlock(parties: RecordParties): string {
   const witnesses =
     parties.witnesses.length === 0
       ? ''
@@ -200,25 +238,26 @@ Status: ${escapeHtml(witness.status.toUpperCase())}<br>
           .join('')}`;
   return `<div class="section">
   <div class="section-head">Identify Protocol</div>
-  <table>
-    <tr><td class="label">Party A (Creator)</td><td>${partyCell(parties.partyA)}</td></tr>
-    <tr><td class="label">Party B (Counterparty)</td><td>${partyCell(parties.partyB)}</td></tr>
-  </table>
+  <table>${signatories(parties)
+    .map(({ party, label }) => `<tr><td class="label">${label}</td><td>${partyCell(party)}</td></tr>`)
+    .join('')}</table>
   ${witnesses}
 </div>`;
 }
 
-function evidenceBlock(details: RecordDetails, format: Formats): string {
+function evidenceBlock(details: RecordDetails, proof: RecordCoverage | null | undefined, format: Formats): string {
   const items = Array.isArray(details.evidence) ? details.evidence.filter((item) => item && typeof item === 'object') : [];
+  const outside = evidenceOutsideRecord(proof, items);
   const body =
     items.length === 0
       ? '<p class="empty">No additional media evidence attached to this record.</p>'
       : items
           .map((item) => {
             const hash = text(item.sha256).trim();
+            const added = outside.has(text(item.id)) ? '<br><span class="mark added">Added after the blockchain record</span>' : '';
             return `<div class="box">
   <div class="row">
-    <div><strong>${escapeHtml(text(item.name) || 'Unnamed Asset')}</strong><br>Type: ${escapeHtml(text(item.type))} | Size: ${kilobytes(item.size)} KB</div>
+    <div class="grow"><strong>${escapeHtml(text(item.name) || 'Unnamed Asset')}</strong><br>Type: ${escapeHtml(text(item.type))} | Size: ${kilobytes(item.size)} KB${added}</div>
     <div class="right">${escapeHtml(format.date(item.created_at))}</div>
   </div>
   ${hash === '' ? '' : `<div class="hash">HASH: ${escapeHtml(hash)}</div>`}
@@ -243,10 +282,12 @@ function auditBlock(details: RecordDetails, format: Formats): string {
 </div>`;
 }
 
-function signatureRow(parties: ReturnType<typeof selectParties>): string {
-  const block = (party: RecordParty, role: string) =>
-    `<div class="signature"><div class="signature-space"></div><div class="signature-line">${escapeHtml(party.name)}</div><div class="signature-role">${role}</div></div>`;
-  return `<div class="signatures">${block(parties.partyA, 'Party A (Creator)')}${block(parties.partyB, 'Party B (Counterparty)')}</div>`;
+function signatureRow(parties: RecordParties): string {
+  const blocks = signatories(parties).map(
+    ({ party, label }) =>
+      `<div class="signature"><div class="signature-space"></div><div class="signature-line">${escapeHtml(party.name)}</div><div class="signature-role">${label}</div></div>`,
+  );
+  return `<div class="signatures">${blocks.join('')}</div>`;
 }
 
 function metadataFooter(id: string, input: EvidenceRecordInput): string {
@@ -273,7 +314,7 @@ export function buildEvidenceRecordHtml(input: EvidenceRecordInput): string {
   const blocks = [
     options.agreement ? agreementBlock(details, format) : '',
     options.parties ? partiesBlock(parties) : '',
-    options.evidence ? evidenceBlock(details, format) : '',
+    options.evidence ? evidenceBlock(details, input.proof, format) : '',
     options.audit ? auditBlock(details, format) : '',
     signatureRow(parties),
     options.metadata ? metadataFooter(id, input) : '',

@@ -2,20 +2,50 @@ import { commitmentValue } from './CommitmentPickList';
 import { isDemoTemplate, placeholderTemplateHtml, templateDetails, templateFileName } from './legalTemplates';
 
 describe('templateFileName', () => {
-  it.each([
-    ['one blank', 'Loan Agreement', 'pdf', 'Loan_Agreement.pdf'],
-    ['a run of blanks and a tab', 'Loan   Agreement\tForm', 'pdf', 'Loan_Agreement_Form.pdf'],
-    ['a slash in the title', 'Rent/Lease', 'pdf', 'RentLease.pdf'],
-    ['a backslash', 'Rent\\Lease', 'docx', 'RentLease.docx'],
-    ['climbing out of the folder', '../../etc/passwd', 'txt', '....etcpasswd.txt'],
-    ['other punctuation', 'Deed: "final" (v2)?', 'pdf', 'Deed___final___v2__.pdf'],
-    ['a separator in the type', 'Deed', 'p/df', 'Deed.pdf'],
-    ['Bengali letters', 'ভাড়া', 'pdf', '_____.pdf'],
-    ['blanks around the title', '  Deed  ', 'pdf', 'Deed.pdf'],
-  ])('%s', (_name, title, type, expected) => {
-    const name = templateFileName(title, type);
+  /** What no saved name may hold: a way out of its folder, a hidden start, an invisible or unsafe character. */
+  const expectSafe = (name: string) => {
+    expect(name).not.toMatch(/[/\\<>:"|?*#%\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(name).not.toMatch(/^\./);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+  };
+
+  it.each<[string, string | number, string, string, string]>([
+    ['one blank', 1, 'Loan Agreement', 'pdf', 'Loan_Agreement_1.pdf'],
+    ['a run of blanks and a tab', 2, 'Loan   Agreement\tForm', 'pdf', 'Loan_Agreement_Form_2.pdf'],
+    ['a slash in the title', 3, 'Rent/Lease', 'pdf', 'RentLease_3.pdf'],
+    ['a backslash', 4, 'Rent\\Lease', 'docx', 'RentLease_4.docx'],
+    ['climbing out of the folder', 5, '../../etc/passwd', 'txt', 'etcpasswd_5.txt'],
+    ['characters unsafe in a file name', 6, 'Deed: "final" <v2>|*?', 'pdf', 'Deed___final___v2_____6.pdf'],
+    ['characters that end or escape a file address', 14, 'Loan #2 at 100%', 'pdf', 'Loan__2_at_100__14.pdf'],
+    ['a separator in the type', 7, 'Deed', 'p/df', 'Deed_7.pdf'],
+    ['Bengali letters', 8, 'ভাড়ার চুক্তি', 'pdf', 'ভাড়ার_চুক্তি_8.pdf'],
+    ['Bengali with its joiners and digits', 9, 'র‍্যাব চুক্তি ২০২৬', 'pdf', 'র‍্যাব_চুক্তি_২০২৬_9.pdf'],
+    ['blanks around the title', 10, '  Deed  ', 'pdf', 'Deed_10.pdf'],
+    ['a right-to-left override hiding the real ending', 11, 'invoice\u202Egpj.exe\u2066', 'pdf', 'invoicegpj.exe_11.pdf'],
+    ['control characters', 12, 'Deed\u0000\u0007\u0085 copy', 'pdf', 'Deed_copy_12.pdf'],
+    ['an id that is a text', 'a/../7', 'Deed', 'pdf', 'Deed_a7.pdf'],
+  ])('%s', (_name, id, title, type, expected) => {
+    const name = templateFileName({ id, title, type });
     expect(name).toBe(expected);
-    expect(name).toMatch(/^[A-Za-z0-9._-]+$/);
+    expectSafe(name);
+  });
+
+  it('cuts a title too long for a file name between letters, keeping its id and type', () => {
+    const title = 'দলিল '.repeat(60);
+    const name = templateFileName({ id: 31, title, type: 'pdf' });
+    expectSafe(name);
+    expect(name.endsWith('_31.pdf')).toBe(true);
+    expect(title.replace(/ /g, '_').startsWith(name.slice(0, -'_31.pdf'.length))).toBe(true);
+    expect(name.length).toBeGreaterThan(70);
+  });
+
+  it.each([
+    ['two Bengali titles of the same length', { id: 1, title: 'ভাড়ার চুক্তি' }, { id: 2, title: 'জমির দলিলপত্র' }],
+    ['two titles that differ in unsafe characters only', { id: 1, title: 'Deed: A' }, { id: 2, title: 'Deed? A' }],
+    ['the same title twice', { id: 1, title: 'Loan Agreement' }, { id: 2, title: 'Loan Agreement' }],
+    ['a title that ends like another one with its id', { id: 1, title: 'Deed 2' }, { id: 21, title: 'Deed' }],
+  ])('gives %s names of their own', (_name, first, second) => {
+    expect(templateFileName({ ...first, type: 'pdf' })).not.toBe(templateFileName({ ...second, type: 'pdf' }));
   });
 
   it.each([
@@ -23,8 +53,10 @@ describe('templateFileName', () => {
     ['only blanks', '   ', ''],
     ['a dot title without type', '.', ''],
     ['only separators', '//', ''],
+    ['only dots and separators', '../..', 'pdf'],
+    ['only invisible characters', '\u202E\u200F', 'pdf'],
   ])('refuses %s', (_name, title, type) => {
-    expect(() => templateFileName(title, type)).toThrow('This template has no usable file name.');
+    expect(() => templateFileName({ id: 1, title, type })).toThrow('This template has no usable file name.');
   });
 });
 

@@ -26,19 +26,59 @@ export function isDemoTemplate(filePath: unknown, demoDomain: string): boolean {
   return host === domain || host.endsWith(`.${domain}`);
 }
 
+// Invisible characters that would hide or reorder part of a name: controls, bidirectional marks,
+// embeddings, overrides and isolates, and the byte-order mark.
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// Characters that a file name cannot hold where a browser or another app may save the file, and
+// those that would end or escape the path of the file:// address the file is written through.
+const UNSAFE = /[<>:"|?*#%]/g;
+// ext4 and most other file systems take 255 bytes of UTF-8 at most; Bengali letters take three each.
+const MAX_NAME_BYTES = 255;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The longest start of `text` that takes at most `budget` bytes, cut between characters. */
+function within(text: string, budget: number): string {
+  let kept = '';
+  let used = 0;
+  for (const char of text) {
+    used += utf8Length(char);
+    if (used > budget) break;
+    kept += char;
+  }
+  return kept;
+}
+
+/** Blanks as "_", path separators and invisible characters dropped, the unsafe ones made "_". */
+function fileNamePart(text: unknown): string {
+  return String(text ?? '')
+    .trim()
+    .replace(/\s+/g, '_')
+    .replace(INVISIBLE, '')
+    .replace(/[/\\]/g, '')
+    .replace(UNSAFE, '_');
+}
+
 /**
  * The name a downloaded template is saved under in the documents folder: the title with each run of
- * blanks as one "_", then "." and the type; path separators dropped, and every other character that
- * is not a letter, digit, ".", "-" or "_" made "_", as evidence names are. Throws for a name that
- * would not be a file of its own.
+ * blanks as one "_", then "_" and the template's id, so that no two templates write the same file,
+ * then "." and the type. Letters of every script stay; path separators and invisible characters are
+ * dropped, characters unsafe in a file name become "_", and leading dots go, so the name is a plain
+ * file of its own. Throws when the title leaves nothing.
  */
-export function templateFileName(title: string, type: string): string {
-  const raw = `${String(title ?? '').trim().replace(/\s+/g, '_')}.${String(type ?? '').trim()}`;
-  const name = raw.replace(/[/\\]/g, '').replace(/[^A-Za-z0-9._-]/g, '_');
-  if (name === '' || name === '.' || name === '..') {
-    throw new Error('This template has no usable file name.');
-  }
-  return name;
+export function templateFileName(template: Pick<LegalTemplate, 'id' | 'title' | 'type'>): string {
+  const id = String(template.id ?? '').replace(/[^A-Za-z0-9-]/g, '');
+  const tail = `${id === '' ? '' : `_${id}`}.${fileNamePart(template.type)}`;
+  const stem = within(fileNamePart(template.title).replace(/^\.+/, ''), MAX_NAME_BYTES - utf8Length(tail));
+  if (stem === '') throw new Error('This template has no usable file name.');
+  return stem + tail;
 }
 
 /** The type line of a template row. */
