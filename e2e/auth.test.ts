@@ -15,8 +15,13 @@ describe('signing up, in and out', () => {
   after(closeBrowser);
 
   async function signIn(identifier: string, password: string) {
-    const { page } = journey;
     await journey.open('/login');
+    await submitSignIn(identifier, password);
+  }
+
+  /** Signs in on the sign-in screen already shown, without loading the page again. */
+  async function submitSignIn(identifier: string, password: string) {
+    const { page } = journey;
     await fill(page, 'login-identifier', identifier);
     await fill(page, 'login-password', password);
     await visible(page, 'login-submit').click();
@@ -62,6 +67,53 @@ describe('signing up, in and out', () => {
     await signIn('+8801911223344', 'secret12');
     await logOut();
     await signIn('Nusrat@Example.com', 'secret12');
+  });
+
+  it('a profile reply that lands after logging out and signing in as someone else leaves the new account on the drawer card, also after a reload', async () => {
+    const { page } = journey;
+    await bearerFor(journey, { full_name: 'Farhana Akter', mobile: '01811000011' });
+    await bearerFor(journey, { full_name: 'Imran Hossain', mobile: '01811000012' });
+    // The first overview request is answered for the account that sent it, then held in the browser.
+    let fetched: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      fetched = resolve;
+    });
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = false;
+    await page.route('**/backend/api/auth/me', async (route) => {
+      if (held) return route.continue();
+      held = true;
+      const response = await route.fetch();
+      fetched();
+      await released;
+      await route.fulfill({ response });
+    });
+    const lateReplyDone = page.waitForEvent('requestfinished', { predicate: (request) => request.url().endsWith('/auth/me'), timeout: 60_000 });
+
+    await signIn('01811000011', 'secret12');
+    await openDrawer(page);
+    await page.getByTestId('drawer-item-profile').click();
+    await answered;
+    await logOut();
+    // Through the app's own screens: loading the page again would drop the held request.
+    for (let slide = 0; slide < 4; slide += 1) {
+      await page.getByTestId('onboarding-next').click();
+    }
+    await page.waitForURL('**/login');
+    await submitSignIn('01811000012', 'secret12');
+    release();
+    await lateReplyDone;
+
+    const card = async () =>
+      `${await page.getByTestId('drawer-user-name').innerText()} ${await page.getByTestId('drawer-user-mobile').innerText()}`;
+    await openDrawer(page);
+    await eventually(card, 'Imran Hossain 01811000012', 'the card shows the account signed in now');
+    await journey.open('/');
+    await openDrawer(page);
+    await eventually(card, 'Imran Hossain 01811000012', 'the card shows it after a reload');
   });
 
   it('a wrong password shows the server\'s message in an error toast', async () => {

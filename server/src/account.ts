@@ -3,6 +3,32 @@ import type { Db } from './database';
 import { OWN_PARTY, partyOwner } from './parties';
 import { publicUser, type UserRow } from './session';
 
+/**
+ * The author name the forum marks as its administrator's. Only the operator gives it, outside the
+ * app: the account that holds exactly this name is the administrator's, and no request gives it
+ * (or anything that reads as it) to another account.
+ */
+export const ADMIN_NAME = 'Admin';
+
+// Invisible or blank to a reader: controls, format characters (zero-width spaces and joiners, soft
+// hyphens, direction marks), other default-ignorable ones (fillers, variation selectors), blanks.
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}\u2800]/gu;
+
+/** A name as a reader tells it apart: compatibility forms folded (full-width, bold), unseen characters dropped, case ignored. */
+function readingOf(name: string): string {
+  return name.normalize('NFKC').replace(UNSEEN, '').toLowerCase();
+}
+
+/** True for a name with nothing a reader can see. */
+export function looksEmpty(name: string): boolean {
+  return readingOf(name) === '';
+}
+
+/** True for a name that would read as the administrator's ("admin", " Admin ", "Ad\u200bmin", "Ａｄｍｉｎ"). */
+export function readsAsAdminName(name: string): boolean {
+  return readingOf(name) === readingOf(ADMIN_NAME);
+}
+
 const ACTIVITY_PAGE_SIZE = 20;
 const RECENT_ACTIVITY = 5;
 const TREND_MONTHS = 6;

@@ -5,19 +5,16 @@ import * as SecureStore from 'expo-secure-store';
 import { AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY } from '@/services/authService';
 import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { serverHolds } from '@/testing/serverHolds';
 import { bn } from '@/text/translations';
 
-// A test can hold logout requests at the server, to sign in again while one is still out.
-let holdLogout: Promise<void> | null = null;
-let logoutArrived: () => void = () => undefined;
-const backend = liveBackendPerSuite({}, (app) =>
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.endsWith('/auth/logout') || !holdLogout) return;
-    logoutArrived();
-    await holdLogout;
-  }),
-);
-afterEach(() => jest.useRealTimers());
+// A test can hold a request at the server, to sign in again while it is still out.
+const holds = serverHolds();
+const backend = liveBackendPerSuite({}, holds.install);
+afterEach(() => {
+  holds.clear();
+  jest.useRealTimers();
+});
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -72,24 +69,17 @@ describe('the drawer', () => {
 
   it('keeps a session that signed in again while the logout request was still out', async () => {
     await signedIn('01741000005');
-    let release: () => void = () => undefined;
-    holdLogout = new Promise((resolve) => {
-      release = resolve;
-    });
-    const reached = new Promise<void>((resolve) => {
-      logoutArrived = resolve;
-    });
+    const request = holds.holdNext('/auth/logout', 'onRequest');
     const logout = jest.spyOn(AuthService, 'logout');
     try {
       await act(async () => {
         fireEvent.press(screen.getByTestId('drawer-logout'));
       });
-      await reached;
+      await request.reached;
       await waitFor(() => expect(screen).toHavePathname('/onboarding'));
-      holdLogout = null;
       const again = await AuthService.login('01741000005', 'secret12');
       await act(async () => {
-        release();
+        request.release();
         await logout.mock.results[0].value;
         // What the drawer does after signOut runs on the device stores, which answer at once.
         for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
@@ -97,8 +87,34 @@ describe('the drawer', () => {
       expect(await SecureStore.getItemAsync(AUTH_TOKEN_KEY)).toBe(again.token);
       expect(JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null')).toMatchObject({ mobile: '01741000005' });
     } finally {
-      holdLogout = null;
-      release();
+      request.release();
+    }
+  });
+
+  it('shows the account signed in now after a profile reply of the previous one lands late, also after a reload', async () => {
+    await signedIn('01741000006', 'Farhana Akter');
+    await AuthService.register('Imran Hossain', '01741000007', 'secret12');
+    await AuthService.login('01741000006', 'secret12');
+    const reply = holds.holdNext('/auth/me', 'onSend');
+    try {
+      // As the profile screen asks on focus.
+      const late = AuthService.me();
+      await reply.reached;
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('drawer-logout'));
+      });
+      await waitFor(() => expect(screen).toHavePathname('/onboarding'));
+      await AuthService.login('01741000007', 'secret12');
+      reply.release();
+      expect((await late).user).toMatchObject({ full_name: 'Farhana Akter' });
+      screen.unmount();
+
+      renderRouter('./src/app', { initialUrl: '/' });
+      await waitFor(() => expect(screen).toHaveSegments(['(drawer)', '(tabs)']));
+      await waitFor(() => expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Imran Hossain'));
+      expect(screen.getByTestId('drawer-user-mobile')).toHaveTextContent('01741000007');
+    } finally {
+      reply.release();
     }
   });
 });

@@ -37,7 +37,8 @@ export function setUnauthorizedCallback(callback: () => void): void {
 
 const BEARER = 'Bearer ';
 
-function bearerOf(config: InternalAxiosRequestConfig | undefined): string | null {
+/** The token a request went out with, or null when it carried none. */
+export function bearerOf(config: InternalAxiosRequestConfig | undefined): string | null {
   const header = config?.headers?.get?.('Authorization');
   return typeof header === 'string' && header.startsWith(BEARER) ? header.slice(BEARER.length) : null;
 }

@@ -3,20 +3,15 @@ import * as SecureStore from 'expo-secure-store';
 
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
+import { serverHolds } from '@/testing/serverHolds';
 
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { AuthService, registrationFailure, USER_DATA_KEY } from './authService';
 
-// A test can hold logout requests at the server, to act while one is still out.
-let holdLogout: Promise<void> | null = null;
-let logoutArrived: () => void = () => undefined;
-liveBackendPerSuite({}, (app) =>
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.endsWith('/auth/logout') || !holdLogout) return;
-    logoutArrived();
-    await holdLogout;
-  }),
-);
+// A test can hold a request at the server, to act while it is still out.
+const holds = serverHolds();
+liveBackendPerSuite({}, holds.install);
+afterEach(holds.clear);
 
 const storedToken = () => SecureStore.getItemAsync(AUTH_TOKEN_KEY);
 const storedUser = async () => JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null');
@@ -101,6 +96,41 @@ describe('account overview and activities', () => {
   });
 });
 
+describe('a reply that lands after the account changed', () => {
+  const cases: [string, string, (first: string) => Promise<{ user?: { mobile?: string } }>, string | null][] = [
+    ['me, then another account signs in', '/auth/me', () => AuthService.me(), '01721000041'],
+    ['me, then nobody signs in', '/auth/me', () => AuthService.me(), null],
+    [
+      'updateProfile, then another account signs in',
+      '/auth/update-profile',
+      (first) => AuthService.updateProfile({ full_name: 'Farhana Renamed', mobile: first, profile_image: '' }),
+      '01721000042',
+    ],
+  ];
+  let serial = 30;
+  it.each(cases)('%s: the stored user stays the current one', async (_name, path, call, second) => {
+    serial += 1;
+    const first = `017210000${serial}`;
+    await AuthService.register('Farhana', first, 'secret12');
+    if (second) await AuthService.register('Imran', second, 'secret12');
+    await AuthService.login(first, 'secret12');
+    const reply = holds.holdNext(path, 'onSend');
+    try {
+      const late = call(first);
+      await reply.reached;
+      await AuthService.logout();
+      const next = second ? await AuthService.login(second, 'secret12') : null;
+      reply.release();
+      // The reply does carry the first account: only the check keeps it out of the store.
+      expect((await late).user).toMatchObject({ mobile: first });
+      expect(await storedToken()).toBe(next?.token ?? null);
+      expect(await storedUser()).toEqual(next ? expect.objectContaining({ full_name: 'Imran', mobile: second }) : null);
+    } finally {
+      reply.release();
+    }
+  });
+});
+
 describe('logout', () => {
   it('sends the token so the server revokes it, then forgets both values', async () => {
     const { token } = await AuthService.register('Sadia', '01721000006', 'secret12');
@@ -122,19 +152,12 @@ describe('logout', () => {
 
   it('leaves a session that signed in while its request was out', async () => {
     await AuthService.register('Sadia', '01721000007', 'secret12');
-    let release: () => void = () => undefined;
-    holdLogout = new Promise((resolve) => {
-      release = resolve;
-    });
-    const reached = new Promise<void>((resolve) => {
-      logoutArrived = resolve;
-    });
+    const request = holds.holdNext('/auth/logout', 'onRequest');
     try {
       const closing = AuthService.logout();
-      await reached;
-      holdLogout = null;
+      await request.reached;
       const next = await AuthService.login('01721000007', 'secret12');
-      release();
+      request.release();
       await closing;
       expect(await storedToken()).toBe(next.token);
       expect(await storedUser()).toMatchObject({ mobile: '01721000007' });
@@ -142,8 +165,45 @@ describe('logout', () => {
       const me = await apiClient.get('/auth/me');
       expect(me.status).toBe(200);
     } finally {
-      holdLogout = null;
-      release();
+      request.release();
+    }
+  });
+
+  it('leaves a session whose sign-in lands between its check of the stored token and the removal', async () => {
+    await AuthService.register('Sadia', '01721000008', 'secret12');
+    await AuthService.register('Jamal', '01721000009', 'secret12');
+    let loginReplied: () => void = () => undefined;
+    const replied = new Promise<void>((resolve) => {
+      loginReplied = resolve;
+    });
+    const watcher = apiClient.interceptors.response.use((response) => {
+      if (response.config.url?.endsWith('/auth/login')) loginReplied();
+      return response;
+    });
+    let signingIn: Promise<unknown> = Promise.resolve();
+    const request = holds.holdNext('/auth/logout', 'onRequest');
+    try {
+      const closing = AuthService.logout();
+      await request.reached;
+      // The next read of the token is the logout's check, after its request has ended.
+      const read = jest.mocked(SecureStore.getItemAsync).getMockImplementation()!;
+      jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(async (key) => {
+        const seen = await read(key);
+        signingIn = AuthService.login('01721000008', 'secret12');
+        await replied;
+        // Whatever the sign-in does without waiting for the logout happens now.
+        await new Promise((resolve) => setImmediate(resolve));
+        return seen;
+      });
+      request.release();
+      await closing;
+      const next = (await signingIn) as { token: string };
+      expect(await storedToken()).toBe(next.token);
+      expect(await storedUser()).toMatchObject({ mobile: '01721000008' });
+      expect((await apiClient.get('/auth/me')).data.user.mobile).toBe('01721000008');
+    } finally {
+      request.release();
+      apiClient.interceptors.response.eject(watcher);
     }
   });
 

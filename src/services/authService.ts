@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { InternalAxiosRequestConfig } from 'axios';
 
 import { secureStore } from '@/platform/secureStore';
 
-import { apiClient, AUTH_TOKEN_KEY, type RequestError } from './apiClient';
+import { apiClient, AUTH_TOKEN_KEY, bearerOf, type RequestError } from './apiClient';
 
 export const USER_DATA_KEY = 'user_data';
 
@@ -124,6 +125,19 @@ async function readToken(): Promise<string | null> {
   return secureStore.getItem(AUTH_TOKEN_KEY).catch(() => null);
 }
 
+/**
+ * Stores the user record of a reply, but only while the session that sent the request is still the
+ * stored one: a reply that lands after a logout, or after another account signed in, must not put
+ * the previous account back.
+ */
+function storeUserOf(response: { config: InternalAxiosRequestConfig }, user: unknown): Promise<void> {
+  const asking = bearerOf(response.config);
+  return serialised(async () => {
+    if (asking === null || (await readToken()) !== asking) return;
+    await storeUser(user);
+  });
+}
+
 function storeTokenReply(body: TokenReply): Promise<void> {
   const token = body?.token;
   if (typeof token !== 'string' || token === '') {
@@ -209,18 +223,20 @@ export const AuthService = {
   },
 
   async me(): Promise<AccountOverview> {
-    const { data } = await apiClient.get<AccountOverview>('/auth/me');
+    const response = await apiClient.get<AccountOverview>('/auth/me');
+    const { data } = response;
     if (data?.user) {
-      await storeUser(data.user);
+      await storeUserOf(response, data.user);
     }
     return data;
   },
 
   async updateProfile(payload: Record<string, unknown>): Promise<AccountOverview> {
     try {
-      const { data } = await apiClient.post<AccountOverview>('/auth/update-profile', payload);
+      const response = await apiClient.post<AccountOverview>('/auth/update-profile', payload);
+      const { data } = response;
       if (data?.user) {
-        await storeUser(data.user);
+        await storeUserOf(response, data.user);
       }
       return data;
     } catch (error) {

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it, mock } from 'node:test';
 
 import type { VowlaneServer } from '../app';
+import { settingsFromEnv } from '../config';
 import type { SocialVerifier } from '../social';
 import { API, bearer, callApi, nextMobile, signUp, testServer } from '../testing';
 
@@ -523,6 +524,164 @@ describe('social sign-in', () => {
     const unknownProvider = await app.inject({ method: 'POST', url: `${API}/auth/social-login`, payload: { provider: 'myspace', token: 'good-1' } });
     assert.equal(unknownProvider.statusCode, 422);
     await app.close();
+  });
+});
+
+describe('names', () => {
+  const provider: { name: string } = { name: '' };
+  let serial = 0;
+  let app: VowlaneServer;
+  before(async () => {
+    app = await testServer({
+      socialVerifier: { verify: async () => ({ subject: `subject-${++serial}`, email: null, name: provider.name }) },
+    });
+  });
+  after(() => app.close());
+
+  const storedName = (id: unknown) => (app.db.prepare('SELECT full_name FROM users WHERE id = ?').get(id) as { full_name: string }).full_name;
+  const register = (full_name: string) =>
+    app.inject({ method: 'POST', url: `${API}/auth/register`, payload: { full_name, mobile: nextMobile(), password: 'secret12', email: '', referral_code: '' } });
+  const rename = (account: { token: string; mobile: string }, full_name: string) =>
+    callApi(app, account, 'POST', '/auth/update-profile', { full_name, mobile: account.mobile, profile_image: '' });
+  const socialName = async (name: string) => {
+    provider.name = name;
+    const response = await app.inject({ method: 'POST', url: `${API}/auth/social-login`, payload: { provider: 'google', token: 'any' } });
+    assert.equal(response.statusCode, 200, response.body);
+    return storedName(response.json().user.id);
+  };
+
+  const adminLookAlikes: [string, string][] = [
+    ['the name itself', 'Admin'],
+    ['small letters', 'admin'],
+    ['capitals', 'ADMIN'],
+    ['surrounding blanks', '  Admin   '],
+    ['a no-break space after it', 'Admin\u00a0'],
+    ['blanks inside', 'Ad  min'],
+    ['a zero-width space', 'Ad\u200bmin'],
+    ['a zero-width joiner', 'A\u200ddmin'],
+    ['a zero-width non-joiner', 'Admi\u200cn'],
+    ['a soft hyphen', 'Ad\u00admin'],
+    ['a word joiner', '\u2060Admin'],
+    ['a byte-order mark', 'Admin\ufeff'],
+    ['a Hangul filler', 'Admin\u3164'],
+    ['a braille blank', 'Admin\u2800'],
+    ['a variation selector', 'Adm\ufe0fin'],
+    ['a direction override', '\u202eAdmin'],
+    ['a tab and a line break', '\tAdmin\n'],
+    ['full-width letters', 'Ａｄｍｉｎ'],
+    ['mathematical bold letters', '𝐀𝐝𝐦𝐢𝐧'],
+  ];
+  const reserved = 'The full name is reserved for the administrator.';
+
+  for (const [name, typed] of adminLookAlikes) {
+    it(`keeps the administrator's name (${name}) from every other account`, async () => {
+      const signUpReply = await register(typed);
+      assert.equal(signUpReply.statusCode, 422, signUpReply.body);
+      assert.deepEqual(signUpReply.json().errors, { full_name: [reserved] });
+
+      const account = await signUp(app, { full_name: 'Rafiq Islam' });
+      const renamed = await rename(account, typed);
+      assert.equal(renamed.statusCode, 422, renamed.body);
+      assert.equal(renamed.json().message, reserved);
+      assert.equal(storedName(account.user.id), 'Rafiq Islam');
+
+      assert.equal(await socialName(typed), 'Vowlane User');
+    });
+  }
+
+  it("lets the administrator's own account keep its name through a profile save", async () => {
+    const admin = await signUp(app, { full_name: 'Operator' });
+    app.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run('Admin', admin.user.id);
+    const moved = { ...admin, mobile: nextMobile() };
+    const saved = await rename(moved, ' Admin ');
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.equal(saved.json().user.full_name, 'Admin');
+    assert.equal(saved.json().user.mobile, moved.mobile);
+    // A topic still carries the mark, and another account still cannot take the name.
+    const topic = await callApi(app, admin, 'POST', '/community/topics', { title: 'Rules', content: 'Be kind', category: 'General' });
+    assert.equal(topic.json().data.author_name, 'Admin');
+    assert.equal((await register('Admin')).statusCode, 422);
+  });
+
+  const names: [string, string, string][] = [
+    ['an English name', 'Md. Abdur Rahman', 'Md. Abdur Rahman'],
+    ['a Bengali name', 'মোঃ রফিকুল ইসলাম', 'মোঃ রফিকুল ইসলাম'],
+    ['a Bengali name whose ya-phala needs a zero-width joiner', 'র\u200d্যাব হোসেন', 'র\u200d্যাব হোসেন'],
+    ['a Bengali name with a zero-width non-joiner inside a word', 'ক্\u200cষমা রানী', 'ক্\u200cষমা রানী'],
+    ['a name that only begins like the administrator\'s', 'Adminul Haque', 'Adminul Haque'],
+    ['the administrator\'s title in Bengali letters', 'অ্যাডমিন', 'অ্যাডমিন'],
+    ['a right-to-left override', 'Karim \u202eevil', 'Karim evil'],
+    ['isolates and a right-to-left mark', '\u2066Salma\u2069 \u200fBegum', 'Salma Begum'],
+    ['an Arabic letter mark and embeddings', '\u061c\u202bFatema\u202c Khatun', 'Fatema Khatun'],
+    ['control characters', 'Rafiq\u0007 Ahmed\u0085\u001b', 'Rafiq Ahmed'],
+  ];
+  for (const [name, typed, stored] of names) {
+    it(`stores ${name} without what could reorder the text around it`, async () => {
+      const created = await register(typed);
+      assert.equal(created.statusCode, 201, created.body);
+      assert.equal(created.json().user.full_name, stored);
+      assert.equal(storedName(created.json().user.id), stored);
+
+      const account = await signUp(app);
+      const saved = await rename(account, typed);
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.equal(storedName(account.user.id), stored);
+
+      assert.equal(await socialName(typed), stored);
+    });
+  }
+
+  it('counts a name of controls or invisible characters only as no name', async () => {
+    for (const typed of ['\u202e\u200f', '\u200b\u200b', '\u0007']) {
+      const response = await register(typed);
+      assert.equal(response.statusCode, 422, JSON.stringify(typed));
+      assert.deepEqual(response.json().errors, { full_name: ['The full name field is required.'] }, JSON.stringify(typed));
+      assert.equal(await socialName(typed), 'Vowlane User', JSON.stringify(typed));
+    }
+  });
+});
+
+describe('the sign-in throttle as shipped', () => {
+  let app: VowlaneServer;
+  before(async () => {
+    // The limits a server gets when nothing is configured, whatever this machine's environment says.
+    const shipped = settingsFromEnv({});
+    app = await testServer({
+      settings: {
+        authRateWindowSeconds: shipped.authRateWindowSeconds,
+        authRateMaxPerAddress: shipped.authRateMaxPerAddress,
+        authRateMaxPerIdentifier: shipped.authRateMaxPerIdentifier,
+      },
+    });
+  });
+  after(() => app.close());
+
+  let serialAddress = 0;
+  const freshAddress = () => `10.1.${Math.floor(++serialAddress / 250)}.${serialAddress % 250}`;
+  const login = (payload: Record<string, unknown>, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: `${API}/auth/login`, payload, remoteAddress });
+
+  it('allows ten wrong passwords for one account in 15 minutes, not eleven', async () => {
+    const account = await signUp(app);
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      const response = await login({ mobile: account.mobile, password: 'wrong-one' }, freshAddress());
+      assert.equal(response.statusCode, 401, `attempt ${attempt}`);
+    }
+    const refused = await login({ mobile: account.mobile, password: account.password }, freshAddress());
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().message, 'Too many attempts for this account. Please try again in 15 minutes.');
+  });
+
+  it('allows one address a hundred sign-in requests in 15 minutes, not a hundred and one', async () => {
+    const address = freshAddress();
+    // Without a password the server answers at once, before any password check.
+    for (let attempt = 1; attempt <= 100; attempt += 1) {
+      const response = await login({ mobile: nextMobile(), password: '' }, address);
+      assert.equal(response.statusCode, 422, `request ${attempt}`);
+    }
+    const refused = await login({ mobile: nextMobile(), password: '' }, address);
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), { status: 'error', message: 'Too many attempts. Please try again in 15 minutes.' });
   });
 });
 

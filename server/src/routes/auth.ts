@@ -3,17 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
+import { withoutControls } from '../displayText';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, identifierKey, isEmail, optionalText, textField } from '../fields';
 import { isBangladeshiMobile, localPhone } from '../phone';
 import { hashPassword, newToken, passwordDecoy, referralCode, sameHash, sha256, sixDigitCode, verifyPassword } from '../security';
 import { callerOf, publicUser, requireCaller, type UserRow } from '../session';
 import type { SocialProvider, SocialVerifier } from '../social';
-import { accountOverview, activityPage } from '../account';
+import { accountOverview, activityPage, ADMIN_NAME, looksEmpty, readsAsAdminName } from '../account';
 import { issuedPictureKey } from './profilePictures';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
+const DEFAULT_NAME = 'Vowlane User';
 const MAX_ACTIVITY_PAGE = 100_000;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -100,11 +102,19 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     return errors.mobile ? null : mobile;
   }
 
-  function checkName(raw: string | undefined, errors: FieldErrors): string | null {
-    const name = raw?.trim() ?? '';
-    if (!name) errors.full_name = ['The full name field is required.'];
+  /** A name to store, as typed less what could reorder the text around it; `holder` is the account's stored name. */
+  function checkName(raw: string | undefined, errors: FieldErrors, holder?: string): string | null {
+    const name = withoutControls(raw ?? '').trim();
+    if (looksEmpty(name)) errors.full_name = ['The full name field is required.'];
     else if (name.length > MAX_NAME) errors.full_name = [`The full name may not be longer than ${MAX_NAME} characters.`];
+    else if (readsAsAdminName(name) && holder !== ADMIN_NAME) errors.full_name = ['The full name is reserved for the administrator.'];
     return errors.full_name ? null : name;
+  }
+
+  /** A provider's name for a new account; one that cannot be stored gives the neutral default, since the account cannot choose another here. */
+  function providerName(raw: string | null | undefined): string {
+    const name = withoutControls(raw ?? '').trim();
+    return looksEmpty(name) || readsAsAdminName(name) ? DEFAULT_NAME : name;
   }
 
   function checkPassword(raw: string | undefined, errors: FieldErrors): string | null {
@@ -205,7 +215,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
       if (!owner) {
         const { lastInsertRowid } = db
           .prepare(`INSERT INTO users (full_name, email, profile_image, referral_code) VALUES (?, ?, ?, ?)`)
-          .run(verified.name?.trim() || 'Vowlane User', email, verified.picture ?? null, uniqueReferralCode());
+          .run(providerName(verified.name), email, verified.picture ?? null, uniqueReferralCode());
         owner = userById.get(Number(lastInsertRowid))!;
       }
       db.prepare('INSERT INTO social_accounts (provider, subject, user_id) VALUES (?, ?, ?)').run(provider!, verified.subject, owner.id);
@@ -228,7 +238,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     const { user } = callerOf(request);
     const body = bodyOf(request.body);
     const errors: FieldErrors = {};
-    const fullName = checkName(textField(body, 'full_name'), errors);
+    const fullName = checkName(textField(body, 'full_name'), errors, user.full_name);
     const mobile = checkMobile(textField(body, 'mobile'), errors, user.id);
     const image = body.profile_image;
     const profileImage = typeof image === 'string' && image.trim() ? image.trim() : null;

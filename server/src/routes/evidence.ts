@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
+import { withoutControls } from '../displayText';
 import { forbidden, HttpError, notFound, validationFailed } from '../errors';
 import { OWN_PARTY, partyOwner } from '../parties';
 import { callerOf, requireCaller } from '../session';
@@ -29,10 +30,7 @@ const MAX_FILES_PER_UPLOAD = 20;
  */
 export function displayName(raw: unknown): string {
   if (typeof raw !== 'string') return '';
-  return raw
-    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .trim()
-    .slice(0, 255);
+  return withoutControls(raw).trim().slice(0, 255);
 }
 
 const EXTENSION_MIME: Record<string, string> = {

@@ -138,7 +138,10 @@ describe('the topic screen', () => {
   });
 
   it('an Admin author shows "Admin Member"', async () => {
-    const id = await newTopic(await signUpAt(backend().baseUrl, 'Admin'), 'Welcome');
+    const admin = await signUpAt(backend().baseUrl, 'Forum Operator');
+    // No request gives an account the administrator's name: the operator sets it.
+    backend().app.db.prepare("UPDATE users SET full_name = 'Admin' WHERE full_name = 'Forum Operator'").run();
+    const id = await newTopic(admin, 'Welcome');
     await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
     await waitFor(() => expect(screen.getByText('Admin Member')).toBeTruthy());
   });
