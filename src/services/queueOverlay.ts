@@ -16,7 +16,7 @@ export interface SyncedValues {
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
 
 /** True when a row with these values belongs on the first page of the list asked for with `filters`. */
-export function createMatches(payload: Pick<QueuedExpensePayload, 'type' | 'category_id' | 'date'>, filters: ListFilters): boolean {
+export function createMatches(payload: { type?: unknown; category_id?: unknown; date?: unknown }, filters: ListFilters): boolean {
   if (isSet(filters.page) && Number(filters.page) > 1) return false;
   if (isSet(filters.type) && payload.type !== filters.type) return false;
   if (isSet(filters.category_id) && String(payload.category_id) !== String(filters.category_id)) return false;
@@ -106,7 +106,10 @@ const amountOf = (value: unknown) => {
  * where `matches`, a queued change takes the backend's values out and puts its own in where they
  * still match.
  */
-export function pendingDelta(rows: readonly Row[], matches: (row: Row) => boolean): PendingDelta {
+export function pendingDelta<T extends { pending_sync?: unknown; type?: unknown; amount?: unknown }>(
+  rows: readonly T[],
+  matches: (row: T) => boolean,
+): PendingDelta {
   const delta: PendingDelta = { income: 0, expense: 0, count: 0 };
   const add = (values: { type?: unknown; amount?: unknown }, sign: 1 | -1) => {
     if (values.type === 'income') delta.income += sign * amountOf(values.amount);
@@ -115,7 +118,7 @@ export function pendingDelta(rows: readonly Row[], matches: (row: Row) => boolea
   };
   for (const row of rows) {
     if (row.pending_sync !== true) continue;
-    const synced = row.synced as SyncedValues | undefined;
+    const synced = (row as { synced?: SyncedValues }).synced;
     if (synced) add(synced, -1);
     if (matches(row)) add(row, 1);
   }
@@ -159,7 +162,7 @@ export function withQueued(page: Row, queue: readonly PendingAction[], filters: 
   const merged: Row = { ...page, data: placePending(listed, newestFirst(newRows), true) };
   if (page.totals !== null && typeof page.totals === 'object' && !Array.isArray(page.totals)) {
     const matching = { ...filters, page: undefined };
-    merged.totals = movedTotals(page.totals as Row, pendingDelta(merged.data as Row[], (row) => createMatches(row as never, matching)));
+    merged.totals = movedTotals(page.totals as Row, pendingDelta(merged.data as Row[], (row) => createMatches(row, matching)));
   }
   return merged;
 }
