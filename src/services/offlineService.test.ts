@@ -379,6 +379,16 @@ describe('writes whose reply was lost', () => {
     expect(await ExpenseService.getUnsaved()).toEqual([]);
   });
 
+  it('a create that reached the backend without a reply is listed once while it waits to be sent again', async () => {
+    afterHandled = ['cut'];
+    await ExpenseService.create(payload('Direct 70', { amount: 70 }));
+    const [made] = storedOf(account);
+    // The read answers before the replay it starts sends the create again.
+    const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(reply.data!.data.map(({ id, pending_sync }) => [id, pending_sync ?? false])).toEqual([[made.id, false]]);
+    expect(reply.data!.totals).toEqual(expect.objectContaining({ total_expense: 70, count: 1 }));
+  });
+
   it.each<[string, (id: string) => Promise<unknown>, { title: string; amount: number }[]]>([
     ['an edit follows it as an update of the row it made', (id) => ExpenseService.update(id, payload('Tea', { amount: 99 })), [{ title: 'Tea', amount: 99 }]],
     ['a deletion follows it as a delete of the row it made', (id) => ExpenseService.delete(id), []],

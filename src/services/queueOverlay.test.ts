@@ -92,6 +92,19 @@ describe('a page with the queue laid over it', () => {
     expect(page).not.toHaveProperty('totals');
   });
 
+  it('counts a queued create once when the backend lists the row it made, with the change that follows it', () => {
+    const made = row(12, '2026-03-10', { title: 'Tea', idempotency_key: 'offline_a', category: food });
+    const queue = [
+      action('offline_a', 'CREATE_EXPENSE', body({ title: 'Tea' })),
+      action('offline_b', 'UPDATE_EXPENSE', { id: 'offline_a', data: body({ title: 'Tea', amount: 30 }) }),
+    ];
+    const page = withQueued({ data: [made], totals: { total_income: 0, total_expense: 10, balance: -10, count: 1 } }, queue, {}, categories);
+    expect(page.data).toEqual([{ ...made, ...body({ title: 'Tea', amount: 30 }), category: food, pending_sync: true, synced: { amount: 10, type: 'expense', date: '2026-03-10' } }]);
+    expect(page.totals).toEqual({ total_income: 0, total_expense: 30, balance: -30, count: 1 });
+    // Without a change behind it, the landed row shows as the backend holds it.
+    expect(withQueued({ data: [made] }, queue.slice(0, 1), {}, categories).data).toEqual([made]);
+  });
+
   it('is the page itself when the queue changes nothing on it', () => {
     const page = { data: [row(7, '2026-03-10')], totals: { total_expense: 10 } };
     const queue = [action('offline_a', 'CREATE_EXPENSE', body({ date: '2026-04-01' })), action('offline_b', 'UPDATE_EXPENSE', { id: 8, data: body() })];

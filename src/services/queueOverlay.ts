@@ -38,9 +38,24 @@ const dayOf = (row: { date?: unknown }) => String(row.date ?? '').slice(0, 10);
 
 interface QueuedRows {
   /** Queued creates with their latest values, in queue order. */
-  creates: [string, QueuedExpensePayload][];
+  creates: Map<string, QueuedExpensePayload>;
+  /** Queued creates whose values a queued change following them has changed. */
+  changedCreates: Set<string>;
   /** The latest queued values of backend rows, by the row's id. */
   changes: Map<string, QueuedExpensePayload>;
+}
+
+/**
+ * The queued creates that `rows` show as landed: the backend names the key of the create that made
+ * a row, so a create whose reply was lost and that waits to be sent again counts once.
+ */
+export function landedCreates(rows: readonly object[], isQueued: (id: string) => boolean): Set<string> {
+  const landed = new Set<string>();
+  for (const row of rows) {
+    const key = (row as { idempotency_key?: unknown }).idempotency_key;
+    if (typeof key === 'string' && isQueued(key)) landed.add(key);
+  }
+  return landed;
 }
 
 /**
@@ -50,6 +65,7 @@ interface QueuedRows {
  */
 function queuedRows(queue: readonly PendingAction[]): QueuedRows {
   const creates = new Map<string, QueuedExpensePayload>();
+  const changedCreates = new Set<string>();
   const changes = new Map<string, QueuedExpensePayload>();
   for (const action of queue) {
     const payload = action.payload as { id?: unknown; data?: QueuedExpensePayload };
@@ -59,13 +75,17 @@ function queuedRows(queue: readonly PendingAction[]): QueuedRows {
     }
     const target = String(payload.id);
     if (action.type === 'UPDATE_EXPENSE' && payload.data) {
-      if (creates.has(target)) creates.set(target, payload.data);
-      else changes.set(target, payload.data);
+      if (creates.has(target)) {
+        creates.set(target, payload.data);
+        changedCreates.add(target);
+      } else {
+        changes.set(target, payload.data);
+      }
     } else if (action.type === 'DELETE_EXPENSE') {
       creates.delete(target);
     }
   }
-  return { creates: [...creates], changes };
+  return { creates, changedCreates, changes };
 }
 
 /**
@@ -140,11 +160,14 @@ function movedTotals(totals: Row, delta: PendingDelta): Row {
  */
 export function withQueued(page: Row, queue: readonly PendingAction[], filters: ListFilters, categories: ReadonlyMap<string, unknown>): Row {
   const rows = (Array.isArray(page.data) ? page.data : []) as Row[];
-  const { creates, changes } = queuedRows(queue);
+  const { creates, changedCreates, changes } = queuedRows(queue);
+  const landed = landedCreates(rows, (id) => creates.has(id));
   const categoryOf = (id: unknown, fallback?: unknown) => categories.get(String(id)) ?? fallback;
-  let changed = false;
+  let changed = landed.size > 0;
   const listed = rows.map((row) => {
-    const data = changes.get(String(row.id));
+    // A landed create that a queued change follows shows that change, as any backend row does.
+    const key = typeof row.idempotency_key === 'string' && landed.has(row.idempotency_key) ? row.idempotency_key : null;
+    const data = changes.get(String(row.id)) ?? (key !== null && changedCreates.has(key) ? creates.get(key) : undefined);
     if (!data) return row;
     changed = true;
     const sameCategory = String(row.category_id) === String(data.category_id);
@@ -152,8 +175,8 @@ export function withQueued(page: Row, queue: readonly PendingAction[], filters: 
     const synced: SyncedValues = { amount: row.amount, type: row.type, date: row.date };
     return { ...row, ...data, category: category ?? null, pending_sync: true, synced };
   });
-  const newRows = creates
-    .filter(([, payload]) => createMatches(payload, filters))
+  const newRows = [...creates]
+    .filter(([id, payload]) => !landed.has(id) && createMatches(payload, filters))
     .map(([id, payload]): Row => {
       const category = categoryOf(payload.category_id);
       return { id, ...payload, ...(category ? { category } : {}), pending_sync: true };

@@ -61,6 +61,9 @@ describe('the income and expense book', () => {
     assert.equal(first.statusCode, 201);
     assert.equal(again.statusCode, 200);
     assert.equal(again.json().data.id, first.json().data.id);
+    // Rows say which key made them, so a client with that create still queued knows it landed.
+    const listed = (await callApi(app, owner, 'GET', '/expenses?per_page=500')).json().data.data as { id: number; idempotency_key: string | null }[];
+    assert.equal(listed.find((row) => row.id === first.json().data.id)?.idempotency_key, 'offline_abc-1');
     const count = app.db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE title = 'Keyed'").get() as { n: number };
     assert.equal(count.n, 1);
     // Keys are per account: the same key from someone else makes their own row.
@@ -70,6 +73,7 @@ describe('the income and expense book', () => {
     // Without a key every create is a new row.
     const plain = [await post(owner, expense({ title: 'Unkeyed' })), await post(owner, expense({ title: 'Unkeyed' }))];
     assert.notEqual(plain[0].json().data.id, plain[1].json().data.id);
+    assert.equal(plain[0].json().data.idempotency_key, null);
   });
 
   it('refuses a reused key with a different body with 422 and a message, and changes nothing', async () => {

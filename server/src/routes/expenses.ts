@@ -40,10 +40,12 @@ interface ExpenseRow extends ExpenseFields {
   c_icon: string | null;
   c_color: string | null;
   c_type: EntryType | null;
+  request_key: string | null;
 }
 
 const EXPENSE_COLUMNS = `e.id, e.amount, e.type, e.category_id, e.date, e.title, e.description, e.commitment_id,
-  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type`;
+  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type,
+  (SELECT k.idempotency_key FROM expense_request_keys k WHERE k.user_id = e.user_id AND k.expense_id = e.id) AS request_key`;
 
 /** A calendar day written YYYY-MM-DD. */
 export function isCalendarDay(text: unknown): text is string {
@@ -72,6 +74,9 @@ function expenseRecord(row: ExpenseRow) {
     title: row.title,
     description: row.description,
     commitment_id: row.commitment_id,
+    // The Idempotency-Key of the create that made the row, so a client still holding that create
+    // queued (its reply was lost) knows it has landed.
+    idempotency_key: row.request_key,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

@@ -21,6 +21,11 @@ describe('the tab reading a month page by page', () => {
     expect(ids(third)).toEqual([9, 8, 7, 'offline_q', 6, 5]);
   });
 
+  it('stops showing a queued row once a page lists the row it made on the backend', () => {
+    const next = tabViewWithPage(first, 'k', 2, page([row(7, '2027-01-03', { idempotency_key: 'offline_q' })], 2, 2));
+    expect(ids(next)).toEqual([9, 8, 7]);
+  });
+
   it.each<[string, string, number, Outcome, unknown[], Partial<TabView>]>([
     ['a row a page repeats stays where it came first', 'k', 2, page([row(8, '2027-01-10'), row(7, '2027-01-05')], 2, 3), [9, 8, 7], { pages: 2, more: true }],
     ['the answer for another query changes nothing', 'other', 2, page([row(7)], 2, 3), [9, 8], { pages: 1, more: true }],

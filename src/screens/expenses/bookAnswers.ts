@@ -1,4 +1,4 @@
-import { createMatches, isQueuedCreate, pendingDelta, placePending } from '@/services/queueOverlay';
+import { createMatches, isQueuedCreate, landedCreates, pendingDelta, placePending } from '@/services/queueOverlay';
 
 import type { RowLike } from './expenseForm';
 
@@ -75,9 +75,15 @@ function hasMorePages(answer: unknown, page: number): boolean {
   return Number.isFinite(lastPage) && page < lastPage;
 }
 
+/** The queued new rows not yet among the backend's rows read so far. */
+function stillQueued(view: TabView): RowLike[] {
+  const landed = landedCreates(view.listed, () => true);
+  return view.queued.filter((row) => !landed.has(String(row.id)));
+}
+
 /** The rows the tab lists now: the backend's rows in order, the queued new ones at their days. */
 export function shownRows(view: TabView): RowLike[] {
-  return placePending(view.listed, view.queued, !view.more);
+  return placePending(view.listed, stillQueued(view), !view.more);
 }
 
 /**
@@ -85,7 +91,7 @@ export function shownRows(view: TabView): RowLike[] {
  * (new rows, and changes of the backend's rows), so the card agrees with the rows it lists.
  */
 export function cardSummary(view: TabView, month: { month: number; year: number }): Summary {
-  const delta = pendingDelta([...view.listed, ...view.queued], (row) => createMatches(row, month));
+  const delta = pendingDelta([...view.listed, ...stillQueued(view)], (row) => createMatches(row, month));
   const income = view.summary.total_income + delta.income;
   const expense = view.summary.total_expense + delta.expense;
   return { total_income: income, total_expense: expense, balance: income - expense };
