@@ -298,8 +298,9 @@ function totalsOf(value: unknown): ExpenseTotals | null {
 export const ExpenseService = {
   /**
    * One page of the list with the queue laid over it: rows still queued show, marked pending, where
-   * they belong, and the totals count them. It waits for a replay request under way and holds the
-   * replay while it reads, so a write landing meanwhile is neither missed nor shown twice.
+   * they belong, and the totals count them. The replay sends nothing while it reads; a request of
+   * it already under way may land meanwhile, and a create that did is counted once (rows name the
+   * key that made them). A replay that lands writes is announced, and the tab reads again.
    */
   async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
     let fresh = false;
@@ -308,7 +309,7 @@ export const ExpenseService = {
       fresh = fromBackend;
       // The phone's copy comes with the queue laid over it already.
       return fromBackend ? ((await OfflineService.withQueued(reply, filters)) as ExpenseListReply) : reply;
-    });
+    }, { afterRequest: false });
     if (fresh) startReplay();
     return answer;
   },

@@ -659,15 +659,16 @@ export function createOfflineStore(deps: OfflineDeps) {
     },
 
     /**
-     * Runs `task` while the replay waits: a request of it already under way ends first, and no
-     * other goes out until `task` has ended. So reads that must agree with each other (the pages of
-     * one report) see one state of the backend.
+     * Runs `task` while the replay waits: no request of it goes out until `task` has ended. With
+     * `afterRequest` a request already under way ends first too, so reads that must agree with each
+     * other (the pages of one report) see one state of the backend; without, a read is never kept
+     * waiting by a slow request.
      */
-    async holdingReplay<T>(task: () => Promise<T>): Promise<T> {
+    async holdingReplay<T>(task: () => Promise<T>, { afterRequest = true }: { afterRequest?: boolean } = {}): Promise<T> {
       holds += 1;
       if (holds === 1) released = deferred();
       try {
-        if (currentStep) await currentStep;
+        if (afterRequest && currentStep) await currentStep;
         return await task();
       } finally {
         holds -= 1;
