@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { createCommitment, eventually, fill, seedStatus, toastText, visible } from './support/app';
 import {
+  type Account,
   goOffline,
   goOnline,
   loseNextCreateReply,
+  queuedWrites,
   seedBusyMonth,
   seedExpenses,
   shownMoney,
@@ -29,6 +31,20 @@ async function addOnTab(page: Page, type: 'income' | 'expense', amount: string, 
   await fill(page, 'expense-form-note', note);
   await visible(page, 'expense-form-save').click();
   assert.match(await toastText(page), /Transaction saved successfully!/);
+}
+
+/** `count` transactions of today, every other one an income of 100, the rest expenses of `expense`. */
+async function seedIncomeAndExpenses(journey: Journey, account: Account, count: number, expense: number): Promise<void> {
+  const today = todayText();
+  await seedExpenses(
+    journey,
+    account,
+    Array.from({ length: count }, (_, index) =>
+      index % 2 === 0
+        ? { amount: 100, type: 'income' as const, category_id: 104, date: today }
+        : { amount: expense, type: 'expense' as const, category_id: 101, date: today },
+    ),
+  );
 }
 
 describe('income and expense book', () => {
@@ -167,16 +183,7 @@ describe('income and expense book', () => {
   it('the report over more than 100 transactions shows the totals of all of them', async () => {
     const { page } = journey;
     const account = await signedInAccount(journey);
-    const today = todayText();
-    await seedExpenses(
-      journey,
-      account,
-      Array.from({ length: 130 }, (_, index) =>
-        index % 2 === 0
-          ? { amount: 100, type: 'income' as const, category_id: 104, date: today }
-          : { amount: 30, type: 'expense' as const, category_id: 101, date: today },
-      ),
-    );
+    await seedIncomeAndExpenses(journey, account, 130, 30);
     await journey.open('/expense/search');
     await visible(page, 'report-generate').click();
     await eventually(text(journey, 'report-income'), '৳6,500', 'income of all 65');
@@ -192,9 +199,11 @@ describe('income and expense book', () => {
 
     await loseNextCreateReply(page);
     await addOnTab(page, 'expense', '70', 'Direct 70');
-    // Back on the tab, its read sends the queued create again under the same key.
-    await eventually(() => visible(page, 'expenses-waiting').count(), 0, 'nothing waits to sync');
+    assert.equal(await queuedWrites(page), 1, 'queued, since no reply came');
+    // Back on the tab, its read sends the queued create again.
+    await eventually(() => queuedWrites(page), 0, 'nothing waits to sync');
     await eventually(() => visible(page, 'pending-mark').count(), 0, 'nothing shows as pending');
+    await page.getByText('Direct 70', { exact: true }).filter({ visible: true }).waitFor();
     assert.deepEqual(
       storedExpenses(journey, account).map(({ title, amount }) => ({ title, amount })),
       [{ title: 'Direct 70', amount: 70 }],
@@ -290,15 +299,7 @@ describe('income and expense book', () => {
     const { page } = journey;
     const account = await signedInAccount(journey);
     const today = todayText();
-    await seedExpenses(
-      journey,
-      account,
-      Array.from({ length: 130 }, (_, index) =>
-        index % 2 === 0
-          ? { amount: 100, type: 'income' as const, category_id: 104, date: today }
-          : { amount: 30.5, type: 'expense' as const, category_id: 101, date: today },
-      ),
-    );
+    await seedIncomeAndExpenses(journey, account, 130, 30.5);
     await journey.open('/expenses');
     await visible(page, 'expenses-balance').waitFor();
     await goOffline(page);

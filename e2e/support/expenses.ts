@@ -144,3 +144,8 @@ export function storedTotals(journey: Journey, account: Account): { income: numb
 export function shownMoney(amount: number): string {
   return `৳${amount.toLocaleString('en-BD')}`;
 }
+
+/** How many writes the page's book still holds queued (in the key-value store, localStorage on the web). */
+export function queuedWrites(page: Page): Promise<number> {
+  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('vowlane_pending_actions:')).length);
+}
