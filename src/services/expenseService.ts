@@ -245,7 +245,8 @@ export interface ReportReply {
 // A backend that never says its last page still ends: 1000 pages is far beyond a household's book.
 const MAX_PAGES = 1000;
 
-const STAND_IN_PAGE_SIZE = 50;
+// The backend's page size when none is asked for.
+const DEFAULT_PAGE_SIZE = 50;
 
 /**
  * Reads every page, one after the other, keeping each row once (by id) in the order the backend
@@ -322,7 +323,7 @@ export const ExpenseService = {
   async getReport(filters: ExpenseFilters): Promise<ReportReply | null> {
     let fresh = false;
     const report = await OfflineService.holdingReplay(async () => {
-      const pageSize = Number(filters.per_page) || STAND_IN_PAGE_SIZE;
+      const pageSize = Number(filters.per_page) || DEFAULT_PAGE_SIZE;
       // Offline, a page never stored counts as read with nothing on it, and ends the report.
       const stored = async (query: string) => (await OfflineService.getStoredExpenses(query)) ?? { data: { data: [] }, cacheMiss: true };
       const read = await readEveryPage(async (page) => {
