@@ -95,3 +95,57 @@ export async function goOnline(page: Page): Promise<void> {
 export function todayText(timeZone = 'America/New_York'): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
+
+/** Today's month on the journey's clock, as YYYY-MM. */
+export function thisMonthText(): string {
+  return todayText().slice(0, 7);
+}
+
+/**
+ * Stores `count` expenses of this month for the account straight in the server's database (fast),
+ * several to a day, with amounts 1 to `count`; gives their ids in the list's order (newest first).
+ */
+export function seedBusyMonth(journey: Journey, account: Account, count: number): number[] {
+  const { db } = journey.api;
+  const month = thisMonthText();
+  const days = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
+  const insert = db.prepare("INSERT INTO expenses (user_id, amount, type, category_id, date, title) VALUES (?, ?, 'expense', 101, ?, ?)");
+  db.transaction(() => {
+    for (let index = 0; index < count; index += 1) {
+      insert.run(account.userId, index + 1, `${month}-${String(((index * 7) % days) + 1).padStart(2, '0')}`, `Busy ${index + 1}`);
+    }
+  })();
+  const rows = db.prepare('SELECT id FROM expenses WHERE user_id = ? ORDER BY date DESC, id DESC').all(account.userId) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+/**
+ * The server gets the next transaction create and stores it, but its reply never reaches the page,
+ * as on a phone whose mobile data drops after sending.
+ */
+export async function loseNextCreateReply(page: Page): Promise<void> {
+  let done = false;
+  await page.route('**/backend/api/expenses', async (route) => {
+    if (done || route.request().method() !== 'POST') return route.fallback();
+    done = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+/** The account's income and expense totals as the server sums them. */
+export function storedTotals(journey: Journey, account: Account): { income: number; expense: number } {
+  const rows = storedExpenses(journey, account);
+  const sum = (type: string) => Math.round(rows.filter((row) => row.type === type).reduce((total, row) => total + row.amount, 0) * 1000) / 1000;
+  return { income: sum('income'), expense: sum('expense') };
+}
+
+/** An amount as the book shows it in English. */
+export function shownMoney(amount: number): string {
+  return `৳${amount.toLocaleString('en-BD')}`;
+}
+
+/** How many writes the page's book still holds queued (in the key-value store, localStorage on the web). */
+export function queuedWrites(page: Page): Promise<number> {
+  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('vowlane_pending_actions:')).length);
+}

@@ -349,4 +349,21 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, notice_id)
   );
   `,
+  `
+  -- The Idempotency-Key of each keyed create, per user, with a hash of the body it came with. A repeat
+  -- with the same body answers the row that the first one made; another body under the same key is
+  -- refused, so a changed write never passes for the one already applied. A key outlives its row, so
+  -- a late repeat never brings a deleted row back. Keys stored with their row before this table
+  -- existed are carried over without a hash: any body matches them.
+  CREATE TABLE expense_request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    body_hash TEXT,
+    expense_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  INSERT INTO expense_request_keys (user_id, idempotency_key, body_hash, expense_id)
+    SELECT user_id, idempotency_key, NULL, id FROM expenses WHERE idempotency_key IS NOT NULL;
+  `,
 ];

@@ -2,7 +2,7 @@ import { serveFixtures } from '@/testing/fixtureClient';
 import { unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { apiClient } from './apiClient';
-import { categoriesPath, ExpenseService, expensesPath, isNetworkError, statsPath, type ExpensePayload } from './expenseService';
+import { categoriesPath, ExpenseService, expensesPath, isNetworkError, readEveryPage, statsPath, type ExpensePayload } from './expenseService';
 import { OfflineService } from './offlineService';
 
 const payload: ExpensePayload = {
@@ -60,6 +60,81 @@ describe('isNetworkError', () => {
     ['nothing', null, false],
   ])('%s', (_name, error, expected) => {
     expect(isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('reading every page of a report', () => {
+  const row = (id: number) => ({ id, type: id % 2 ? 'income' : 'expense', amount: '10' });
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, index) => row(from + index));
+
+  type Page = Record<string, unknown> | Error;
+
+  /** A getAll that answers the given pages in turn and records which pages it was asked for. */
+  function pages(list: Page[]) {
+    const asked: number[] = [];
+    const getPage = async (page: number) => {
+      asked.push(page);
+      const answer = list[page - 1];
+      if (answer instanceof Error) throw answer;
+      return answer ?? { status: 'success', data: { data: [] } };
+    };
+    return { asked, getPage };
+  }
+
+  const page = (data: unknown[], extra: Record<string, unknown> = {}, marks: Record<string, unknown> = {}) => ({
+    status: 'success',
+    data: { data, ...extra },
+    ...marks,
+  });
+
+  it('reads up to the last page the backend names: all 250 rows, with the totals of the first page', async () => {
+    const totals = { total_income: 1250, total_expense: 1250, balance: 0, count: 250 };
+    const { asked, getPage } = pages([
+      page(rows(1, 100), { last_page: 3, totals }),
+      page(rows(101, 100), { last_page: 3, totals }),
+      page(rows(201, 50), { last_page: 3, totals }),
+    ]);
+    const read = await readEveryPage(getPage, 100);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(read).toMatchObject({ complete: true, fromCache: false, totals });
+    expect(read?.rows.map((entry) => entry.id)).toEqual(rows(1, 250).map((entry) => entry.id));
+  });
+
+  it('keeps a row that a later page repeats once, where it came first', async () => {
+    const { getPage } = pages([page([row(9), row(8), row(7)], { last_page: 2 }), page([row(7), row(6)], { last_page: 2 })]);
+    expect((await readEveryPage(getPage, 3))?.rows.map((entry) => entry.id)).toEqual([9, 8, 7, 6]);
+  });
+
+  it.each([
+    ['a short page ends it', [page(rows(1, 100)), page(rows(101, 30))], [1, 2], 130],
+    ['a full page then an empty one', [page(rows(1, 100)), page([])], [1, 2], 100],
+    ['a single short page', [page(rows(1, 5))], [1], 5],
+  ])('without a last page: %s', async (_name, list, askedPages, count) => {
+    const { asked, getPage } = pages(list);
+    const read = await readEveryPage(getPage, 100);
+    expect(asked).toEqual(askedPages);
+    expect(read).toMatchObject({ complete: true });
+    expect(read?.rows).toHaveLength(count);
+  });
+
+  it('offline, a page the phone never stored leaves the report marked incomplete', async () => {
+    const { getPage } = pages([
+      page(rows(1, 100), { last_page: 2 }, { fromCache: true }),
+      page([], {}, { fromCache: true, cacheMiss: true }),
+    ]);
+    const read = await readEveryPage(getPage, 100);
+    expect(read).toMatchObject({ complete: false, fromCache: true });
+    expect(read?.rows).toHaveLength(100);
+  });
+
+  it('gives nothing when the first page is unreadable', async () => {
+    const { getPage } = pages([{ data: { data: [] } }]);
+    expect(await readEveryPage(getPage, 100)).toBeNull();
+  });
+
+  it('fails as a whole when a later page fails', async () => {
+    const { getPage } = pages([page(rows(1, 100), { last_page: 2 }), new Error('Failed to fetch expenses')]);
+    await expect(readEveryPage(getPage, 100)).rejects.toThrow('Failed to fetch expenses');
   });
 });
 

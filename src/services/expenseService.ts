@@ -174,63 +174,186 @@ const QUEUE_LINES: Record<WriteKind, string> = {
 
 /**
  * A write: sent at once while nothing is queued; behind the queue otherwise, so it never overtakes
- * an older queued write of the same row. Without a reply it is queued and answered as done.
+ * an older queued write of the same row. It gets its Idempotency-Key before it is first sent.
+ * Without a reply (the network, or a reply later than the client waits) it may still have been
+ * applied: it is queued under that same key, answered as done, and never applied twice.
  */
 async function write(
   kind: WriteKind,
   payload: Parameters<typeof OfflineService.addToQueue>[1],
-  request: () => Promise<{ data: unknown }>,
+  request: (config: { headers: Record<string, string> }) => Promise<{ data: unknown }>,
   answer: (queuedId: string) => Record<string, unknown>,
   fixedText: string,
 ): Promise<Record<string, unknown>> {
+  const key = OfflineService.newKey();
   if (await OfflineService.hasQueued()) {
-    const action = await OfflineService.addToQueue(kind, payload);
+    const action = await OfflineService.addToQueue(kind, payload, { id: key });
     const outcome = await OfflineService.drainFor(action.id);
     if (outcome.kind === 'synced') return (outcome.body ?? { status: 'success' }) as Record<string, unknown>;
     if (outcome.kind === 'dropped') throw failure(outcome.error, fixedText);
     return answer(action.id);
   }
   try {
-    return (await request()).data as Record<string, unknown>;
+    return (await request({ headers: { 'Idempotency-Key': key } })).data as Record<string, unknown>;
   } catch (error) {
     if (!isNetworkError(error)) throw failure(error, fixedText);
     console.log(QUEUE_LINES[kind]);
-    const action = await OfflineService.addToQueue(kind, payload);
+    const action = await OfflineService.addToQueue(kind, payload, { id: key, sent: true });
     return answer(action.id);
   }
 }
 
-export const ExpenseService = {
-  async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
-    const path = expensesPath(filters);
-    const query = path.slice(path.indexOf('?') + 1);
-    try {
-      const { data } = await apiClient.get(path);
-      await OfflineService.cacheExpenses(data, query);
-      OfflineService.syncPendingActions().catch((error: unknown) => console.log('Background sync error', error));
-      return data as ExpenseListReply;
-    } catch (error) {
-      if (!isNetworkError(error)) throw failure(error, 'Failed to fetch expenses');
-      console.log('Network error, fetching from cache...');
-      const cached = await OfflineService.getCachedExpenses(query, filters);
-      return cached ? ({ ...cached, fromCache: true } as ExpenseListReply) : { data: { data: [] } };
+/**
+ * A page of the list: from the backend, stored on the phone as it came; without a reply, what
+ * `fromPhone` answers for the query (marked `fromCache`), or an empty list without a status when
+ * the phone's copy cannot be read.
+ */
+async function readPage(
+  filters: ExpenseFilters,
+  fromPhone: (query: string) => Promise<Record<string, unknown> | null>,
+): Promise<{ reply: ExpenseListReply; fromBackend: boolean }> {
+  const path = expensesPath(filters);
+  const query = path.slice(path.indexOf('?') + 1);
+  try {
+    const { data } = await apiClient.get(path);
+    await OfflineService.cacheExpenses(data, query);
+    return { reply: data as ExpenseListReply, fromBackend: true };
+  } catch (error) {
+    if (!isNetworkError(error)) throw failure(error, 'Failed to fetch expenses');
+    console.log('Network error, fetching from cache...');
+    const cached = await fromPhone(query);
+    return { reply: cached ? ({ ...cached, fromCache: true } as ExpenseListReply) : { data: { data: [] } }, fromBackend: false };
+  }
+}
+
+/** The list read that starts the replay: after the read, so the read's own pages stay one state. */
+function startReplay(): void {
+  OfflineService.syncPendingActions().catch((error: unknown) => console.log('Background sync error', error));
+}
+
+/** One report: every matching row once, and the sums over all of them. */
+export interface ReportReply {
+  rows: Expense[];
+  /** The backend's sums over every matching row, moved by what is still queued; null when no page carried them. */
+  totals: ExpenseTotals | null;
+  /** Every page was read, so the rows are all the matching ones. */
+  complete: boolean;
+  /** Some page came from the phone's copy. */
+  fromCache: boolean;
+}
+
+// A backend that never says its last page still ends: 1000 pages is far beyond a household's book.
+const MAX_PAGES = 1000;
+
+// The backend's page size when none is asked for.
+const DEFAULT_PAGE_SIZE = 50;
+
+/**
+ * Reads every page, one after the other, keeping each row once (by id) in the order the backend
+ * gave. Null when the first page gives nothing to show. A thrown failure of any page is passed on:
+ * a part of the range must never pass for all of it.
+ */
+export async function readEveryPage(
+  getPage: (page: number) => Promise<unknown>,
+  pageSize: number,
+): Promise<Omit<ReportReply, 'totals'> & { totals: unknown } | null> {
+  const rows: Expense[] = [];
+  const seen = new Set<string>();
+  let fromCache = false;
+  let totals: unknown;
+  const end = (complete: boolean) => ({ rows, totals, complete, fromCache });
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const answer = (await getPage(page)) as ExpenseListReply;
+    const usable = answer?.status === 'success' || answer?.fromCache === true;
+    if (!usable) return page === 1 ? null : { ...end(false), fromCache: true };
+    fromCache ||= answer.fromCache === true;
+    const pageRows = Array.isArray(answer.data?.data) ? answer.data.data : [];
+    if (page === 1) totals = answer.data?.totals;
+    for (const row of pageRows) {
+      const id = String(row.id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      rows.push(row);
     }
+    // Offline, a page the phone never stored holds nothing.
+    if (answer.cacheMiss === true) return { ...end(false), fromCache: true };
+    const lastPage = Number(answer.data?.last_page);
+    const done = Number.isFinite(lastPage) && lastPage > 0 ? page >= lastPage : pageRows.length < pageSize;
+    if (done) return end(true);
+  }
+  return end(false);
+}
+
+function totalsOf(value: unknown): ExpenseTotals | null {
+  if (value === null || typeof value !== 'object') return null;
+  const totals = value as Partial<Record<keyof ExpenseTotals, unknown>>;
+  const number = (member: unknown) => (typeof member === 'number' ? member : Number(member) || 0);
+  return {
+    total_income: number(totals.total_income),
+    total_expense: number(totals.total_expense),
+    balance: number(totals.balance),
+    count: number(totals.count),
+  };
+}
+
+export const ExpenseService = {
+  /**
+   * One page of the list with the queue laid over it: rows still queued show, marked pending, where
+   * they belong, and the totals count them. The replay sends nothing while it reads; a request of
+   * it already under way may land meanwhile, and a create that did is counted once (rows name the
+   * key that made them). A replay that lands writes is announced, and the tab reads again.
+   */
+  async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
+    let fresh = false;
+    const answer = await OfflineService.holdingReplay(async () => {
+      const { reply, fromBackend } = await readPage(filters, (query) => OfflineService.getCachedExpenses(query, filters));
+      fresh = fromBackend;
+      // The phone's copy comes with the queue laid over it already.
+      return fromBackend ? ((await OfflineService.withQueued(reply, filters)) as ExpenseListReply) : reply;
+    }, { afterRequest: false });
+    if (fresh) startReplay();
+    return answer;
+  },
+
+  /**
+   * The date-range report as one consistent read: every page while the replay waits, each row
+   * once, and the backend's totals over all matching rows (moved by the queued writes it lists).
+   * Null when no page could be read or the phone holds no readable copy.
+   */
+  async getReport(filters: ExpenseFilters): Promise<ReportReply | null> {
+    let fresh = false;
+    const report = await OfflineService.holdingReplay(async () => {
+      const pageSize = Number(filters.per_page) || DEFAULT_PAGE_SIZE;
+      // Offline, a page never stored counts as read with nothing on it, and ends the report.
+      const stored = async (query: string) => (await OfflineService.getStoredExpenses(query)) ?? { data: { data: [] }, cacheMiss: true };
+      const read = await readEveryPage(async (page) => {
+        const { reply, fromBackend } = await readPage({ ...filters, page }, stored);
+        fresh ||= fromBackend;
+        return reply;
+      }, pageSize);
+      if (!read) return null;
+      const page = { data: read.rows, ...(read.totals === undefined ? {} : { totals: read.totals }) };
+      const merged = (await OfflineService.withQueued({ status: 'success', data: page }, { ...filters, page: undefined })) as ExpenseListReply;
+      return { rows: merged.data?.data ?? [], totals: totalsOf(merged.data?.totals), complete: read.complete, fromCache: read.fromCache };
+    });
+    if (fresh) startReplay();
+    return report;
   },
 
   async create(payload: ExpensePayload): Promise<ExpenseReply> {
     return write(
       'CREATE_EXPENSE',
       payload,
-      () => apiClient.post('/expenses', payload),
+      (config) => apiClient.post('/expenses', payload, config),
       (queuedId) => ({ status: 'success', data: { id: queuedId, ...payload, pending_sync: true } }),
       'Failed to create expense',
     );
   },
 
-  /** A transaction that so far exists only in the queue is changed there, in place. */
+  /** A transaction that so far exists only in the queue is changed there (or right behind it). */
   async update(id: number | string, data: ExpensePayload): Promise<ExpenseReply> {
     if (isPendingId(id)) {
-      if (await OfflineService.replaceQueuedCreate(id, data)) return { status: 'success', data: { id, ...data, pending_sync: true } };
+      if ((await OfflineService.editQueuedCreate(id, data)) !== 'not-queued') return { status: 'success', data: { id, ...data, pending_sync: true } };
       const created = OfflineService.syncedIdOf(id);
       if (created === undefined) throw { message: 'Failed to update expense' } satisfies ApiError;
       id = created;
@@ -239,16 +362,16 @@ export const ExpenseService = {
     return write(
       'UPDATE_EXPENSE',
       { id: target, data },
-      () => apiClient.put(`/expenses/${pathId(target)}`, data),
+      (config) => apiClient.put(`/expenses/${pathId(target)}`, data, config),
       () => ({ status: 'success', data: { id: target, ...data, pending_sync: true } }),
       'Failed to update expense',
     );
   },
 
-  /** A transaction that so far exists only in the queue is removed from it: nothing is sent. */
+  /** A transaction that so far exists only in the queue is removed from it (or deleted right behind it). */
   async delete(id: number | string): Promise<ApiEnvelope> {
     if (isPendingId(id)) {
-      if (await OfflineService.removeQueuedCreate(id)) return { status: 'success' };
+      if ((await OfflineService.deleteQueuedCreate(id)) !== 'not-queued') return { status: 'success' };
       const created = OfflineService.syncedIdOf(id);
       if (created === undefined) throw { message: 'Failed to delete expense' } satisfies ApiError;
       id = created;
@@ -257,7 +380,7 @@ export const ExpenseService = {
     return write(
       'DELETE_EXPENSE',
       { id: target },
-      () => apiClient.delete(`/expenses/${pathId(target)}`),
+      (config) => apiClient.delete(`/expenses/${pathId(target)}`, config),
       () => ({ status: 'success' }),
       'Failed to delete expense',
     );

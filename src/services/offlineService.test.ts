@@ -19,8 +19,12 @@ interface Seen {
 }
 
 const seen: Seen[] = [];
-// Statuses the next expense requests get instead of their real answer; 0 drops the connection.
-let forced: number[] = [];
+// Statuses the next expense requests get instead of their real answer; 0 drops the connection
+// before the request is handled, undefined lets it through.
+let forced: (number | undefined)[] = [];
+// What becomes of the replies to the next expense writes, after the backend has handled them:
+// 'cut' loses the reply, a number holds it back that many milliseconds, undefined sends it.
+let afterHandled: ('cut' | number | undefined)[] = [];
 let onExpenseRequest: (() => Promise<void> | void) | null = null;
 
 const backend = liveBackendPerSuite({}, (app) => {
@@ -40,6 +44,13 @@ const backend = liveBackendPerSuite({}, (app) => {
     } else if (status !== undefined) {
       await reply.status(status).send({ status: 'error', message: `refused with ${status}` });
     }
+  });
+  app.addHook('onSend', async (request: FastifyRequest, _reply: FastifyReply, body: unknown) => {
+    if (!request.url.startsWith('/backend/api/expenses') || request.method === 'GET') return body;
+    const fate = afterHandled.shift();
+    if (fate === 'cut') request.raw.socket.destroy();
+    else if (fate !== undefined) await new Promise((resolve) => setTimeout(resolve, fate));
+    return body;
   });
 });
 
@@ -93,7 +104,13 @@ function rowsOf(who: Account) {
     .all(who.user.id) as { title: string; amount: number }[];
 }
 
+/** Resolves once the backend has seen `count` expense requests. */
+async function waitForRequests(count: number) {
+  while (seen.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const titlesOf = (queue: PendingAction[]) => queue.map((action) => (action.payload as ExpensePayload).title);
+const idAndPayload = ({ id, type, payload: body }: PendingAction) => ({ id, type, payload: body });
 
 beforeAll(async () => {
   offlineUrl = await unreachableBaseUrl();
@@ -102,6 +119,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   seen.length = 0;
   forced = [];
+  afterHandled = [];
   onExpenseRequest = null;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -166,7 +184,7 @@ describe('the replay', () => {
     await OfflineService.syncPendingActions();
 
     expect(seen).toHaveLength(1);
-    expect(await OfflineService.getQueue()).toEqual(before);
+    expect((await OfflineService.getQueue()).map(idAndPayload)).toEqual(before.map(idAndPayload));
     expect(await ExpenseService.getUnsaved()).toEqual([]);
     await OfflineService.syncPendingActions();
     expect(rowsOf(account).map((row) => row.title)).toEqual(['First', 'Second', 'Third']);
@@ -260,23 +278,28 @@ describe('the queue', () => {
     expect(titlesOf(await OfflineService.getQueue())).toEqual(['Two']);
   });
 
-  it('rewrites a queued create edited offline in place, removes it when deleted, and sends nothing for its id', async () => {
+  it('rewrites a queued create never sent in place, removes it when deleted, and sends nothing for its id', async () => {
     offline();
-    const created = (await ExpenseService.create(payload('Tea'))).data!;
-    await ExpenseService.create(payload('Bus'));
-    const edited = await ExpenseService.update(created.id, payload('Milk tea', { amount: 30 }));
-    expect(edited.data).toEqual(expect.objectContaining({ id: created.id, title: 'Milk tea', pending_sync: true }));
+    // The first write was tried at once and got no reply: it may have reached the backend. The
+    // ones behind it were never sent.
+    await ExpenseService.create(payload('Tea'));
+    const bus = (await ExpenseService.create(payload('Bus'))).data!;
+    const rice = (await ExpenseService.create(payload('Rice'))).data!;
+    const edited = await ExpenseService.update(bus.id, payload('Bus home', { amount: 30 }));
+    expect(edited.data).toEqual(expect.objectContaining({ id: bus.id, title: 'Bus home', pending_sync: true }));
+    await ExpenseService.delete(rice.id);
     const queue = await OfflineService.getQueue();
     expect(queue.map((action) => action.type)).toEqual(['CREATE_EXPENSE', 'CREATE_EXPENSE']);
-    expect(queue[0]).toEqual(expect.objectContaining({ id: created.id, payload: payload('Milk tea', { amount: 30 }) }));
-
-    await ExpenseService.delete(created.id);
-    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Bus']);
+    expect(queue[1]).toEqual(expect.objectContaining({ id: bus.id, payload: payload('Bus home', { amount: 30 }) }));
 
     online();
     await OfflineService.syncPendingActions();
-    expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses']);
-    expect(rowsOf(account)).toEqual([{ title: 'Bus', amount: 100 }]);
+    expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses', 'POST /expenses']);
+    expect(seen[1].key).toBe(bus.id);
+    expect(rowsOf(account)).toEqual([
+      { title: 'Tea', amount: 100 },
+      { title: 'Bus home', amount: 30 },
+    ]);
   });
 
   it('an edit of a queued create made while its request is on the way follows it to the new row', async () => {
@@ -317,6 +340,266 @@ describe('the queue', () => {
   });
 });
 
+/** The app starts again: what the store held in memory is gone, what it stored is not. */
+function restart() {
+  OfflineService.setOwner(null);
+  OfflineService.setOwner({ userId: String(account.user.id), token: account.token });
+}
+
+/** The caller's transactions by id, straight from the backend's database. */
+function storedOf(who: Account) {
+  return backend()
+    .app.db.prepare('SELECT id, title, amount FROM expenses WHERE user_id = ? ORDER BY id')
+    .all(who.user.id) as { id: number; title: string; amount: number }[];
+}
+
+describe('writes whose reply was lost', () => {
+  const clientTimeout = apiClient.defaults.timeout;
+  afterEach(() => {
+    apiClient.defaults.timeout = clientTimeout;
+  });
+
+  it.each<[string, 'cut' | number]>([
+    ['is cut after the backend stored it', 'cut'],
+    ['comes after the client stopped waiting', 1500],
+  ])('a create whose reply %s is queued under the key it was sent with, and stored once', async (_name, fate) => {
+    apiClient.defaults.timeout = 300;
+    afterHandled = [fate];
+    const answer = await ExpenseService.create(payload('Direct 70', { amount: 70 }));
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].key).toMatch(/^offline_/);
+    expect(answer.data).toEqual(expect.objectContaining({ id: seen[0].key, pending_sync: true }));
+    expect((await OfflineService.getQueue()).map((action) => action.id)).toEqual([seen[0].key]);
+
+    await OfflineService.syncPendingActions();
+    expect(seen.map((request) => request.key)).toEqual([seen[0].key, seen[0].key]);
+    expect(rowsOf(account)).toEqual([{ title: 'Direct 70', amount: 70 }]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+  });
+
+  it('a create that reached the backend without a reply is listed once while it waits to be sent again', async () => {
+    afterHandled = ['cut'];
+    await ExpenseService.create(payload('Direct 70', { amount: 70 }));
+    const [made] = storedOf(account);
+    // The read answers before the replay it starts sends the create again.
+    const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(reply.data!.data.map(({ id, pending_sync }) => [id, pending_sync ?? false])).toEqual([[made.id, false]]);
+    expect(reply.data!.totals).toEqual(expect.objectContaining({ total_expense: 70, count: 1 }));
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>, { title: string; amount: number }[]]>([
+    ['an edit follows it as an update of the row it made', (id) => ExpenseService.update(id, payload('Tea', { amount: 99 })), [{ title: 'Tea', amount: 99 }]],
+    ['a deletion follows it as a delete of the row it made', (id) => ExpenseService.delete(id), []],
+  ])('after a create reached the backend without a reply and the app restarted, %s', async (_name, change, rows) => {
+    afterHandled = ['cut'];
+    const queued = (await ExpenseService.create(payload('Tea', { amount: 10 }))).data!.id as string;
+    const [made] = storedOf(account);
+    restart();
+
+    await change(queued);
+    expect((await OfflineService.getQueue()).map((action) => action.type)).toEqual(['CREATE_EXPENSE', expect.stringMatching(/UPDATE|DELETE/)]);
+    await OfflineService.syncPendingActions();
+
+    expect(seen.slice(1).map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses', `${seen[2].method} /expenses/${made.id}`]);
+    expect(rowsOf(account)).toEqual(rows);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+  });
+
+  it('an update following a create stays aimed at the row it made when the app restarts before it is sent', async () => {
+    afterHandled = ['cut'];
+    const queued = (await ExpenseService.create(payload('Tea', { amount: 10 }))).data!.id as string;
+    await ExpenseService.update(queued, payload('Tea', { amount: 99 }));
+    seen.length = 0;
+    // The create lands; the update behind it meets a busy backend.
+    forced = [undefined, 503];
+    await OfflineService.syncPendingActions();
+    const [made] = storedOf(account);
+    restart();
+
+    await OfflineService.syncPendingActions();
+    expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses', `PUT /expenses/${made.id}`, `PUT /expenses/${made.id}`]);
+    expect(rowsOf(account)).toEqual([{ title: 'Tea', amount: 99 }]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('a deletion whose reply was lost finds the row gone when it is sent again, and is done', async () => {
+    const id = (await ExpenseService.create(payload('Rent'))).data!.id;
+    afterHandled = ['cut'];
+    await expect(ExpenseService.delete(id)).resolves.toEqual({ status: 'success' });
+    expect(rowsOf(account)).toEqual([]);
+
+    const result = await OfflineService.syncPendingActions();
+    expect(result).toEqual(expect.objectContaining({ synced: 1, dropped: 0 }));
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+  });
+});
+
+describe('a write that keeps failing', () => {
+  const HOUR = 60 * 60 * 1000;
+  let clock: number;
+  beforeEach(() => {
+    clock = Date.parse('2026-03-15T08:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+
+  /** One replay per step, each `apart` after the previous, the first write failing with `status`. */
+  async function replays(count: number, apart: number, status: number) {
+    for (let replay = 0; replay < count; replay += 1) {
+      forced = [status];
+      await OfflineService.syncPendingActions();
+      clock += apart;
+    }
+  }
+
+  it.each([
+    ['ten replays within an hour', 10, HOUR / 10, 503],
+    ['nine replays over two days', 9, 6 * HOUR, 503],
+    ['any number of replays without a reply', 12, 6 * HOUR, 0],
+    ['any number of 401 replies (the session, not the write)', 12, 6 * HOUR, 401],
+  ])('stays queued, blocking what is behind it, after %s', async (_name, count, apart, status) => {
+    await queueCreates('Stuck', 'Behind');
+    await replays(count, apart, status);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Stuck', 'Behind']);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+    expect(rowsOf(account)).toEqual([]);
+  });
+
+  it('moves to "not saved" with its last reason after ten replays over a day, and lets the rest through', async () => {
+    await queueCreates('Stuck', 'Behind');
+    await replays(9, 3 * HOUR, 500);
+    forced = [503];
+    await OfflineService.syncPendingActions();
+
+    expect(await ExpenseService.getUnsaved()).toEqual([
+      expect.objectContaining({ status: 503, message: 'refused with 503', action: expect.objectContaining({ payload: payload('Stuck') }) }),
+    ]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(rowsOf(account)).toEqual([{ title: 'Behind', amount: 100 }]);
+  });
+});
+
+describe('the replay never fails', () => {
+  it('keeps a refused write queued, and resolves, when the "not saved" list cannot be stored', async () => {
+    await queueCreates('Refused', 'Behind');
+    forced = [422];
+    const unsavedPrefix = `${STORAGE_KEYS.UNSAVED_ACTIONS}:`;
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const realSetItem = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (key, value) => {
+      if (key.startsWith(unsavedPrefix)) throw new Error('disk full');
+      return realSetItem(key, value);
+    });
+    try {
+      await expect(OfflineService.syncPendingActions()).resolves.toEqual(expect.objectContaining({ dropped: 0 }));
+    } finally {
+      setItem.mockImplementation(realSetItem);
+    }
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(['Refused', 'Behind']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/Could not settle action/), expect.stringMatching(/disk full/));
+
+    forced = [422];
+    await OfflineService.syncPendingActions();
+    expect(await ExpenseService.getUnsaved()).toEqual([expect.objectContaining({ status: 422, action: expect.objectContaining({ payload: payload('Refused') }) })]);
+    expect(rowsOf(account)).toEqual([{ title: 'Behind', amount: 100 }]);
+  });
+});
+
+describe('the date-range report', () => {
+  const range = { start_date: '2026-03-01', end_date: '2026-03-31', per_page: 100 };
+
+  /** `count` rows stored for the account straight in the backend's database, from March 1st on. */
+  function seedMarch(count: number) {
+    const insert = backend().app.db.prepare(
+      "INSERT INTO expenses (user_id, amount, type, category_id, date, title) VALUES (?, ?, ?, ?, ?, '')",
+    );
+    backend().app.db.transaction(() => {
+      for (let index = 0; index < count; index += 1) {
+        const income = index % 3 === 0;
+        insert.run(account.user.id, income ? 1000 : 10.5, income ? 'income' : 'expense', income ? 104 : 101, `2026-03-${String((index % 28) + 1).padStart(2, '0')}`);
+      }
+    })();
+  }
+
+  /** The backend's own totals for the range, read past the app. */
+  async function backendTotals() {
+    const reply = await create({ baseURL: backend().baseUrl }).get('/expenses?start_date=2026-03-01&end_date=2026-03-31', {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    return reply.data.data.totals;
+  }
+
+  it('reads its pages while the replay waits, and lists and totals the queued writes once', async () => {
+    seedMarch(150);
+    // Newer than every stored row, so each one landing between two pages would shift them.
+    await queueCreates('Late 1', 'Late 2', 'Late 3');
+    offline();
+    const [late] = await OfflineService.getQueue();
+    await ExpenseService.update(late.id, payload('Late 1', { amount: 40, date: '2026-03-31' }));
+    online();
+    seen.length = 0;
+
+    const report = await ExpenseService.getReport(range);
+    expect(seen.map(({ method }) => method)).toEqual(['GET', 'GET']);
+    await OfflineService.idle();
+
+    const ids = report!.rows.map((row) => String(row.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(report!.rows).toHaveLength(153);
+    expect(report!.complete).toBe(true);
+    expect(report!.totals).toEqual(await backendTotals());
+    expect(storedOf(account)).toHaveLength(153);
+  });
+
+  it('waits for a replay request under way, then holds the replay until every page is read', async () => {
+    seedMarch(120);
+    await queueCreates('Late 1', 'Late 2', 'Late 3');
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    onExpenseRequest = async () => {
+      onExpenseRequest = null;
+      await firstHeld;
+    };
+    const replay = OfflineService.syncPendingActions();
+    await waitForRequests(1);
+    const reading = ExpenseService.getReport(range);
+    releaseFirst();
+    const report = await reading;
+    await replay;
+    await OfflineService.idle();
+
+    // The held POST, both report pages, then the rest of the replay.
+    expect(seen.map(({ method }) => method)).toEqual(['POST', 'GET', 'GET', 'POST', 'POST']);
+    expect(report!.rows).toHaveLength(123);
+    expect(report!.rows.filter((row) => row.pending_sync)).toHaveLength(2);
+    expect(report!.totals).toEqual(await backendTotals());
+  });
+
+  it('offline, answers the copy of every page with the queued creates, moved totals and no row twice', async () => {
+    seedMarch(130);
+    await ExpenseService.getReport(range);
+    offline();
+    await ExpenseService.create(payload('Offline tea', { amount: 25, date: '2026-03-10' }));
+    const report = await ExpenseService.getReport(range);
+    const cached = await OfflineService.getStoredExpenses('start_date=2026-03-01&end_date=2026-03-31&page=1&per_page=100');
+    const stored = (cached!.data as { totals: Record<string, number> }).totals;
+
+    expect(report).toEqual(expect.objectContaining({ complete: true, fromCache: true }));
+    expect(report!.rows).toHaveLength(131);
+    expect(report!.totals).toEqual({
+      total_income: stored.total_income,
+      total_expense: stored.total_expense + 25,
+      balance: stored.balance - 25,
+      count: 131,
+    });
+  });
+});
+
 describe('the caches', () => {
   it('answer offline only the cached answer of the same query, with matching queued creates first', async () => {
     await ExpenseService.create(payload('March rent', { date: '2026-03-01' }));
@@ -342,14 +625,14 @@ describe('the caches', () => {
     expect(titles(await ExpenseService.getAll({ type: 'income', month: 4, year: 2026 }))).toEqual(['April salary']);
   });
 
-  it('with nothing cached and two queued creates, lists the two in queue order', async () => {
+  it('with nothing cached and two queued creates of one day, lists the one queued last first', async () => {
     offline();
     await ExpenseService.create(payload('One'));
     await ExpenseService.create(payload('Two'));
     const queue = await OfflineService.getQueue();
     const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
     expect(reply.data!.data).toEqual(
-      queue.map((action) => ({
+      [...queue].reverse().map((action) => ({
         id: action.id,
         ...(action.payload as ExpensePayload),
         // Named from the known categories (here the built-in ones), as a row from the backend is.
@@ -367,6 +650,44 @@ describe('the caches', () => {
     await ExpenseService.create(payload('Salary', { amount: 2000, type: 'income', category_id: 104 }));
     const reply = await ExpenseService.getAll(range);
     expect(reply.data!.totals).toEqual({ total_income: 2000, total_expense: 500, balance: 1500, count: 2 });
+  });
+
+  it('show an offline edit of a backend row with its new values, pending, and move the totals by it', async () => {
+    const id = (await ExpenseService.create(payload('Rent', { amount: 500 }))).data!.id;
+    await ExpenseService.create(payload('Bus', { amount: 50 }));
+    await ExpenseService.getAll({ month: 3, year: 2026 });
+    offline();
+    await ExpenseService.update(id, payload('Rent', { amount: 650 }));
+
+    const reply = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(reply.data!.data.map(({ title, amount, pending_sync }) => [title, amount, pending_sync ?? false])).toEqual([
+      ['Bus', 50, false],
+      ['Rent', 650, true],
+    ]);
+    expect(reply.data!.totals).toEqual({ total_income: 0, total_expense: 700, balance: -700, count: 2 });
+  });
+
+  it('keep showing queued writes, pending, in the first read after the network is back, until they land', async () => {
+    const id = (await ExpenseService.create(payload('Rent', { amount: 500, date: '2026-03-01' }))).data!.id;
+    offline();
+    await ExpenseService.create(payload('Tea', { amount: 30, date: '2026-03-20' }));
+    await ExpenseService.update(id, payload('Rent', { amount: 650, date: '2026-03-01' }));
+    online();
+
+    const first = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(first.fromCache).toBeUndefined();
+    expect(first.data!.data.map(({ title, amount, pending_sync }) => [title, amount, pending_sync ?? false])).toEqual([
+      ['Tea', 30, true],
+      ['Rent', 650, true],
+    ]);
+    expect(first.data!.totals).toEqual(expect.objectContaining({ total_expense: 680, count: 2 }));
+
+    await OfflineService.idle();
+    const after = await ExpenseService.getAll({ month: 3, year: 2026 });
+    expect(after.data!.data.map(({ title, amount, pending_sync }) => [title, amount, pending_sync ?? false])).toEqual([
+      ['Tea', 30, false],
+      ['Rent', 650, false],
+    ]);
   });
 
   it('keep statistics per month', async () => {
@@ -446,6 +767,24 @@ describe('accounts', () => {
     await signInAs(account);
     await OfflineService.syncPendingActions();
     expect(rowsOf(account).map((row) => row.title)).toEqual(['A one', 'A two']);
+  });
+
+  it('signs a replayed write with its own account\'s token when the account changes before the token is read', async () => {
+    await queueCreates('A one');
+    const other = await signUp();
+    const getItem = jest.mocked(SecureStore.getItemAsync);
+    const realGetItem = getItem.getMockImplementation()!;
+    // The replay has taken the action; the other account signs in before the client reads the token.
+    getItem.mockImplementationOnce(async (key) => {
+      await SecureStore.setItemAsync(AUTH_TOKEN_KEY, other.token);
+      return realGetItem(key);
+    });
+
+    await OfflineService.syncPendingActions();
+
+    expect(seen.map((request) => request.auth)).toEqual([`Bearer ${account.token}`]);
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['A one']);
+    expect(rowsOf(other)).toEqual([]);
   });
 
   it('shows one account none of another\'s cached rows or queued creates', async () => {

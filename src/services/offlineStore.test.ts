@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
-  createMatches,
   createOfflineStore,
   defaultCategories,
   failureClass,
@@ -10,6 +9,7 @@ import {
   withTypedCategories,
   type QueuedExpensePayload,
 } from './offlineStore';
+import { createMatches } from './queueOverlay';
 
 const row: QueuedExpensePayload = {
   amount: 50,
@@ -94,6 +94,15 @@ describe('how many queries the caches keep', () => {
       (key) => key.startsWith(STORAGE_KEYS.CACHED_EXPENSES) || key.startsWith(STORAGE_KEYS.CACHED_STATS),
     );
     expect(left).toEqual([]);
+  });
+
+  it('sign-out removes the account\'s cached categories, its own ones included, and no one else\'s', async () => {
+    const own = { status: 'success', data: { system: [], custom: [{ id: 900, name: 'Secret hobby', type: 'expense' }] } };
+    await storeOf('7').cacheCategories(own);
+    await storeOf('8').cacheCategories(own);
+    await storeOf('7').clearCaches('7');
+    expect(await storeOf('7').getCachedCategories()).toEqual(defaultCategories());
+    expect(await storeOf('8').getCachedCategories()).toEqual(own);
   });
 });
 

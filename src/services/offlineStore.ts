@@ -1,7 +1,9 @@
 // The income and expense book's device store: per-query caches, the queue of writes that did not
 // reach the backend, its replay, and the list of queued writes the backend refused. Built from its
 // storage and transport so the same code runs in the app and in the queue benchmark under Node;
-// the app's instance is in offlineService.ts. No imports: the benchmark loads this file directly.
+// the app's instance is in offlineService.ts. It imports only its pure neighbour queueOverlay.ts,
+// so the benchmark loads it directly.
+import { isQueuedCreate, withQueued } from './queueOverlay';
 
 export const STORAGE_KEYS = {
   PENDING_ACTIONS: 'vowlane_pending_actions',
@@ -24,6 +26,10 @@ export interface QueuedExpensePayload {
   commitment_id: string | null;
 }
 
+/**
+ * An update's or delete's `id` is the backend's id, or the temporary id of a queued create that
+ * may already have reached the backend; the replay aims it at the id that create's reply gives.
+ */
 export type PendingPayload = QueuedExpensePayload | { id: number | string; data: QueuedExpensePayload } | { id: number | string };
 
 export interface PendingAction {
@@ -33,6 +39,11 @@ export interface PendingAction {
   payload: PendingPayload;
   /** When it was queued, ms since 1970. */
   timestamp: number;
+  /** Its request has left the phone at least once, so the backend may hold it. */
+  sent?: boolean;
+  /** Replays it failed with a retryable status, and when the first of them was (ms since 1970). */
+  failures?: number;
+  firstFailureAt?: number;
 }
 
 /** A queued write the backend refused: the user was told it was saved, so it stays visible. */
@@ -65,6 +76,17 @@ export interface TransportError {
   response?: { status: number; data: unknown };
 }
 
+export interface ListFilters {
+  type?: string | null;
+  category_id?: number | string | null;
+  start_date?: string | null;
+  end_date?: string | null;
+  month?: number | string | null;
+  year?: number | string | null;
+  page?: number | string | null;
+  per_page?: number | string | null;
+}
+
 export interface OfflineDeps {
   storage: KeyValueStore;
   /** Sends one queued write signed with `token` whatever token is stored now; resolves the reply body. */
@@ -90,6 +112,9 @@ export interface QueueState {
   unsaved: UnsavedAction[];
 }
 
+/** What became of an edit or a deletion of a transaction that so far exists as a queued create. */
+export type QueuedEdit = 'in-place' | 'follows' | 'not-queued';
+
 /**
  * What a replay does with an action whose request failed: 'retry' keeps it (and everything behind
  * it) for the next replay, 'drop' removes it into the "not saved" list.
@@ -97,6 +122,24 @@ export interface QueueState {
 export function failureClass(error: unknown): 'retry' | 'drop' {
   const status = (error as TransportError | null)?.response?.status;
   return status === 400 || status === 404 || status === 409 || status === 422 ? 'drop' : 'retry';
+}
+
+/**
+ * A write that keeps getting a retryable status gives up after this many replays, and not before
+ * this long after the first of them; it then moves to the "not saved" list with its last reason.
+ * No reply at all (no network) and 401 (the session, not the write) never count.
+ */
+export const MAX_FAILED_REPLAYS = 10;
+export const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
+
+function countsAsFailedReplay(error: unknown): boolean {
+  const status = (error as TransportError | null)?.response?.status;
+  return typeof status === 'number' && status !== 401;
+}
+
+/** A deletion whose earlier send got through (its reply was lost) finds the row gone: done. */
+function alreadyDone(action: PendingAction, error: unknown): boolean {
+  return action.type === 'DELETE_EXPENSE' && (error as TransportError | null)?.response?.status === 404;
 }
 
 /** Serialises async work: each task starts after the previous one has settled. */
@@ -144,6 +187,13 @@ function requestOf(action: PendingAction): { method: 'POST' | 'PUT' | 'DELETE'; 
   }
 }
 
+/** The temporary id a queued update or delete is aimed at, when it follows a queued create. */
+function followedCreate(action: PendingAction): string | null {
+  if (action.type !== 'UPDATE_EXPENSE' && action.type !== 'DELETE_EXPENSE') return null;
+  const target = (action.payload as { id?: unknown }).id;
+  return isQueuedCreate({ id: target }) ? (target as string) : null;
+}
+
 /** A short text for a refusal: the reply's `message` when it has one. */
 function refusalText(error: TransportError): string {
   const body = error.response?.data;
@@ -152,43 +202,28 @@ function refusalText(error: TransportError): string {
   return error.message ?? 'Refused';
 }
 
-export interface ListFilters {
-  type?: string | null;
-  category_id?: number | string | null;
-  start_date?: string | null;
-  end_date?: string | null;
-  month?: number | string | null;
-  year?: number | string | null;
-  page?: number | string | null;
-  per_page?: number | string | null;
-}
-
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
-
-/** True when a queued create belongs on the first page of the list asked for with `filters`. */
-export function createMatches(payload: QueuedExpensePayload, filters: ListFilters): boolean {
-  if (isSet(filters.page) && Number(filters.page) > 1) return false;
-  if (isSet(filters.type) && payload.type !== filters.type) return false;
-  if (isSet(filters.category_id) && String(payload.category_id) !== String(filters.category_id)) return false;
-  const day = String(payload.date ?? '').slice(0, 10);
-  if (isSet(filters.start_date) && day < String(filters.start_date)) return false;
-  if (isSet(filters.end_date) && day > String(filters.end_date)) return false;
-  const [year, month] = day.split('-').map(Number);
-  if (isSet(filters.year) && year !== Number(filters.year)) return false;
-  if (isSet(filters.month) && month !== Number(filters.month)) return false;
-  return true;
-}
-
 interface QueueEntry {
   key: string;
   action: PendingAction;
-  /** The stored text, to tell whether the entry changed while its request was on the way. */
-  text: string;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 export function createOfflineStore(deps: OfflineDeps) {
   const { storage, send, newId } = deps;
-  const now = deps.now ?? Date.now;
+  // Read at each call, so a test can move the clock.
+  const now = deps.now ?? (() => Date.now());
   const log = deps.log ?? ((line: string, ...details: unknown[]) => console.log(line, ...details));
   const logError = deps.logError ?? ((line: string, ...details: unknown[]) => console.error(line, ...details));
   const withLock = createLock();
@@ -204,9 +239,14 @@ export function createOfflineStore(deps: OfflineDeps) {
   const awaited = new Set<string>();
   // Temporary ids of replayed creates and the ids the backend gave them.
   const syncedIds = new Map<string, number | string>();
+  // Stored keys of the queued updates and deletes that follow each queued create, by its temporary id.
+  const followers = new Map<string, Set<string>>();
   const listeners = new Set<(state: QueueState) => void>();
-  // The action whose request is on its way, and whether its queued create was deleted meanwhile.
-  let inFlight: { key: string; deleted: boolean } | null = null;
+  // Reads that must see one state of the backend hold the replay: it waits between two actions.
+  let holds = 0;
+  let released: Deferred | null = null;
+  // The replay's action under way, so a hold can wait for its request to end.
+  let currentStep: Promise<void> | null = null;
 
   function requireOwner(): Owner {
     if (!owner) throw new Error('No signed-in account');
@@ -228,7 +268,7 @@ export function createOfflineStore(deps: OfflineDeps) {
     for (const [key, text] of entries) {
       try {
         const action = parseJson(text);
-        if (isAction(action)) queue.push({ key, action, text: text as string });
+        if (isAction(action)) queue.push({ key, action });
       } catch {
         // An unreadable entry counts as not queued.
       }
@@ -236,8 +276,7 @@ export function createOfflineStore(deps: OfflineDeps) {
     return queue;
   }
 
-  async function findQueued(id: string): Promise<QueueEntry | undefined> {
-    const { userId } = requireOwner();
+  async function findQueued(userId: string, id: string): Promise<QueueEntry | undefined> {
     return (await readQueue(userId)).find((entry) => entry.action.id === id);
   }
 
@@ -248,6 +287,44 @@ export function createOfflineStore(deps: OfflineDeps) {
     } catch {
       return [];
     }
+  }
+
+  function follow(createId: string, key: string): void {
+    const keys = followers.get(createId) ?? new Set<string>();
+    keys.add(key);
+    followers.set(createId, keys);
+  }
+
+  /** Appends an action to the owner's queue; the caller holds the lock. */
+  async function append(userId: string, fields: Omit<PendingAction, 'timestamp'>): Promise<PendingAction> {
+    if (nextSeq === null) {
+      const last = (await storage.getAllKeys()).filter((key) => key.startsWith(queuePrefix(userId))).sort().pop();
+      nextSeq = last ? Number(last.slice(queuePrefix(userId).length).slice(0, SEQ_DIGITS)) + 1 : 1;
+    }
+    const seq = nextSeq;
+    const queued: PendingAction = { ...fields, timestamp: now() };
+    // The id in the key too: a second copy of the app on the same storage (another browser tab)
+    // may count the same sequence number, and must not overwrite this entry.
+    const key = `${queuePrefix(userId)}${String(seq).padStart(SEQ_DIGITS, '0')}:${queued.id}`;
+    await storage.setItem(key, JSON.stringify(queued));
+    nextSeq = seq + 1;
+    const followed = followedCreate(queued);
+    if (followed) follow(followed, key);
+    return queued;
+  }
+
+  /**
+   * Runs `task` on the owner's queue under the lock, unless the account changed since `started`.
+   * Every change of the queue is announced to the subscribers.
+   */
+  async function changeQueue<T>(started: number, task: (userId: string) => Promise<T>): Promise<T> {
+    const result = await withLock(async () => {
+      const { userId } = requireOwner();
+      if (started !== generation) throw new Error('The signed-in account changed');
+      return task(userId);
+    });
+    void notify();
+    return result;
   }
 
   async function notify(): Promise<void> {
@@ -333,6 +410,7 @@ export function createOfflineStore(deps: OfflineDeps) {
         outcomes.clear();
         awaited.clear();
         syncedIds.clear();
+        followers.clear();
       }
       owner = next;
     },
@@ -359,8 +437,8 @@ export function createOfflineStore(deps: OfflineDeps) {
     },
 
     /**
-     * The cached answer of this very query with the matching queued creates first; `cacheMiss` when
-     * nothing was stored for the query. Null when the store could not be read.
+     * The cached answer of this very query with the queue laid over it; `cacheMiss` when nothing
+     * was stored for the query. Null when the store could not be read.
      */
     async getCachedExpenses(query: string, filters: ListFilters = {}): Promise<Record<string, unknown> | null> {
       try {
@@ -369,22 +447,34 @@ export function createOfflineStore(deps: OfflineDeps) {
         const answer: Record<string, unknown> = isRecord(stored) ? stored : { data: { data: [] } };
         const page: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
         const cachedRows = Array.isArray(page.data) ? page.data : Array.isArray(stored) ? stored : [];
-        const creates = (await readQueue(userId))
-          .map(({ action }) => action)
-          .filter((action) => action.type === 'CREATE_EXPENSE' && createMatches(action.payload as QueuedExpensePayload, filters));
-        const categories = creates.length > 0 ? await categoriesById() : new Map<string, unknown>();
-        const queued = creates.map((action) => {
-          const row = action.payload as QueuedExpensePayload;
-          const category = categories.get(String(row.category_id));
-          return { id: action.id, ...row, ...(category ? { category } : {}), pending_sync: true };
-        });
-        const merged: Record<string, unknown> = { ...page, data: [...queued, ...cachedRows] };
-        if (isRecord(page.totals) && queued.length > 0) merged.totals = withQueuedTotals(page.totals, queued);
+        const merged = await overlay({ ...page, data: cachedRows }, filters);
         return { ...answer, data: merged, ...(stored === null ? { cacheMiss: true } : {}) };
       } catch (error) {
         logError('Get cached expenses error', error);
         return null;
       }
+    },
+
+    /**
+     * A list answer from the backend with the queue laid over it: what is still queued shows, marked
+     * pending, until it has landed. The answer itself when it is not a list or nothing is queued.
+     */
+    async withQueued(answer: unknown, filters: ListFilters = {}): Promise<unknown> {
+      if (!owner || !isRecord(answer) || !isRecord(answer.data) || !Array.isArray(answer.data.data)) return answer;
+      try {
+        const merged = await overlay(answer.data, filters);
+        return merged === answer.data ? answer : { ...answer, data: merged };
+      } catch (error) {
+        logError('Could not read the queue for a list', error);
+        return answer;
+      }
+    },
+
+    /** The cached answer of this very query as it was stored, without the queue; null when none. */
+    async getStoredExpenses(query: string): Promise<Record<string, unknown> | null> {
+      if (!owner) return null;
+      const stored = await readCache(expensesKey(owner.userId, query));
+      return isRecord(stored) ? stored : null;
     },
 
     async cacheStats(body: unknown, query: string): Promise<void> {
@@ -431,26 +521,20 @@ export function createOfflineStore(deps: OfflineDeps) {
       return { status: 'success', data: { system: [], custom: [] } };
     },
 
-    async addToQueue(type: PendingActionType, payload: PendingPayload): Promise<PendingAction> {
-      const started = generation;
+    /** A new key for a write: sent as its Idempotency-Key, and kept as its id if it is queued. */
+    newKey(): string {
+      return `offline_${newId()}`;
+    },
+
+    /**
+     * Queues a write. `id` keeps the key under which it was already sent once, and `sent` says so:
+     * the backend may then hold it.
+     */
+    async addToQueue(type: PendingActionType, payload: PendingPayload, options: { id?: string; sent?: boolean } = {}): Promise<PendingAction> {
       try {
-        const action = await withLock(async () => {
-          const { userId } = requireOwner();
-          if (started !== generation) throw new Error('The signed-in account changed');
-          if (nextSeq === null) {
-            const last = (await storage.getAllKeys()).filter((key) => key.startsWith(queuePrefix(userId))).sort().pop();
-            nextSeq = last ? Number(last.slice(queuePrefix(userId).length).slice(0, SEQ_DIGITS)) + 1 : 1;
-          }
-          const seq = nextSeq;
-          const queued: PendingAction = { id: `offline_${newId()}`, type, payload, timestamp: now() };
-          // The id in the key too: a second copy of the app on the same storage (another browser tab)
-          // may count the same sequence number, and must not overwrite this entry.
-          await storage.setItem(`${queuePrefix(userId)}${String(seq).padStart(SEQ_DIGITS, '0')}:${queued.id}`, JSON.stringify(queued));
-          nextSeq = seq + 1;
-          return queued;
-        });
-        void notify();
-        return action;
+        return await changeQueue(generation, (userId) =>
+          append(userId, { id: options.id ?? store.newKey(), type, payload, ...(options.sent ? { sent: true } : {}) }),
+        );
       } catch (error) {
         logError('Failed to add to queue', error);
         throw error;
@@ -479,7 +563,7 @@ export function createOfflineStore(deps: OfflineDeps) {
     async removeFromQueue(id: string): Promise<void> {
       try {
         await withLock(async () => {
-          const found = await findQueued(id);
+          const found = await findQueued(requireOwner().userId, id);
           if (found) await storage.removeItem(found.key);
         });
       } catch (error) {
@@ -488,29 +572,36 @@ export function createOfflineStore(deps: OfflineDeps) {
     },
 
     /**
-     * A transaction that so far exists only as a queued create: an edit rewrites that create in
-     * place (same place, same id). False when no such create is queued.
+     * An edit of a transaction that so far exists as a queued create. A create never sent is
+     * rewritten in place (same place, same key). One that has been sent may exist on the backend
+     * already, and a repeat of its key with another body would be refused: the edit then follows
+     * it as its own queued update, aimed at the id the create's reply gives.
      */
-    async replaceQueuedCreate(id: string, payload: QueuedExpensePayload): Promise<boolean> {
-      return withLock(async () => {
-        const found = await findQueued(id);
-        if (!found || found.action.type !== 'CREATE_EXPENSE') return false;
-        await storage.setItem(found.key, JSON.stringify({ ...found.action, payload }));
-        return true;
+    async editQueuedCreate(id: string, payload: QueuedExpensePayload): Promise<QueuedEdit> {
+      return changeQueue(generation, async (userId) => {
+        const found = await findQueued(userId, id);
+        if (!found || found.action.type !== 'CREATE_EXPENSE') return 'not-queued';
+        if (!found.action.sent) {
+          await storage.setItem(found.key, JSON.stringify({ ...found.action, payload }));
+          return 'in-place';
+        }
+        await append(userId, { id: store.newKey(), type: 'UPDATE_EXPENSE', payload: { id, data: payload } });
+        return 'follows';
       });
     },
 
-    /** A delete of a transaction that exists only as a queued create removes that create. */
-    async removeQueuedCreate(id: string): Promise<boolean> {
-      const removed = await withLock(async () => {
-        const found = await findQueued(id);
-        if (!found || found.action.type !== 'CREATE_EXPENSE') return false;
-        if (inFlight?.key === found.key) inFlight.deleted = true;
-        await storage.removeItem(found.key);
-        return true;
+    /** A deletion of a transaction that so far exists as a queued create; as `editQueuedCreate`. */
+    async deleteQueuedCreate(id: string): Promise<QueuedEdit> {
+      return changeQueue(generation, async (userId) => {
+        const found = await findQueued(userId, id);
+        if (!found || found.action.type !== 'CREATE_EXPENSE') return 'not-queued';
+        if (!found.action.sent) {
+          await storage.removeItem(found.key);
+          return 'in-place';
+        }
+        await append(userId, { id: store.newKey(), type: 'DELETE_EXPENSE', payload: { id } });
+        return 'follows';
       });
-      if (removed) void notify();
-      return removed;
     },
 
     /** The backend's id of a create that a replay has sent, by its temporary id. */
@@ -546,13 +637,18 @@ export function createOfflineStore(deps: OfflineDeps) {
      * The replay: strictly oldest first, one request at a time. It stops at the first action that
      * failed in a way worth retrying and keeps it and everything behind it, so an older write never
      * lands after a newer one. A refused action (400, 404, 409, 422) moves to the "not saved" list.
-     * Only one replay runs at a time; one asked for meanwhile ends at once.
+     * Only one replay runs at a time; one asked for meanwhile ends at once. It never fails.
      */
     syncPendingActions(): Promise<SyncResult> {
       if (running) return Promise.resolve({ sent: 0, synced: 0, dropped: 0, stoppedAt: null });
-      const replay = replayOnce().finally(() => {
-        if (running === replay) running = null;
-      });
+      const replay = replayOnce()
+        .catch((error: unknown) => {
+          logError('[Sync] The replay stopped', describe(error));
+          return { sent: 0, synced: 0, dropped: 0, stoppedAt: null };
+        })
+        .finally(() => {
+          if (running === replay) running = null;
+        });
       running = replay;
       return replay;
     },
@@ -560,6 +656,27 @@ export function createOfflineStore(deps: OfflineDeps) {
     /** Resolves when no replay is running. */
     async idle(): Promise<void> {
       while (running) await running;
+    },
+
+    /**
+     * Runs `task` while the replay waits: no request of it goes out until `task` has ended. With
+     * `afterRequest` a request already under way ends first too, so reads that must agree with each
+     * other (the pages of one report) see one state of the backend; without, a read is never kept
+     * waiting by a slow request.
+     */
+    async holdingReplay<T>(task: () => Promise<T>, { afterRequest = true }: { afterRequest?: boolean } = {}): Promise<T> {
+      holds += 1;
+      if (holds === 1) released = deferred();
+      try {
+        if (afterRequest && currentStep) await currentStep;
+        return await task();
+      } finally {
+        holds -= 1;
+        if (holds === 0) {
+          released?.resolve();
+          released = null;
+        }
+      }
     },
 
     /**
@@ -580,7 +697,8 @@ export function createOfflineStore(deps: OfflineDeps) {
           const result = await store.syncPendingActions();
           const after = outcomes.get(id);
           if (after) return after;
-          if (result.stoppedAt !== null || !(await findQueued(id).catch(() => undefined))) return { kind: 'queued' };
+          const stillQueued = owner ? await findQueued(owner.userId, id).catch(() => undefined) : undefined;
+          if (result.stoppedAt !== null || !stillQueued) return { kind: 'queued' };
         }
         return { kind: 'queued' };
       } finally {
@@ -589,6 +707,12 @@ export function createOfflineStore(deps: OfflineDeps) {
       }
     },
   };
+
+  async function overlay(page: Record<string, unknown>, filters: ListFilters): Promise<Record<string, unknown>> {
+    const queue = (await readQueue(requireOwner().userId)).map(({ action }) => action);
+    if (queue.length === 0) return page;
+    return withQueued(page, queue, filters, await categoriesById());
+  }
 
   async function replayOnce(): Promise<SyncResult> {
     const result: SyncResult = { sent: 0, synced: 0, dropped: 0, stoppedAt: null };
@@ -599,41 +723,32 @@ export function createOfflineStore(deps: OfflineDeps) {
     try {
       snapshot = await readQueue(current.userId);
     } catch (error) {
-      logError('[Sync] Could not read the queue', error);
+      logError('[Sync] Could not read the queue', describe(error));
       return result;
     }
     if (snapshot.length === 0) return result;
     log(`[Sync] Found ${snapshot.length} pending actions`);
-    for (const { key, action, text } of snapshot) {
+    for (const { key, action } of snapshot) {
+      const followed = followedCreate(action);
+      if (followed) follow(followed, key);
+    }
+    // Entries this replay removed ahead of their turn (those following a refused create).
+    const gone = new Set<string>();
+    for (const entry of snapshot) {
+      while (holds > 0 && released) await released.promise;
       // A sign-out or another account stops the replay: the rest waits for its own account.
       if (generation !== started || owner?.userId !== current.userId) {
-        result.stoppedAt = action.id;
+        result.stoppedAt = entry.action.id;
         break;
       }
-      log(`[Sync] Processing ${action.type}`, action.id);
-      const request = requestOf(action);
-      try {
-        let body: unknown = null;
-        if (request) {
-          result.sent += 1;
-          inFlight = { key, deleted: false };
-          body = await send({ ...request, idempotencyKey: action.id }, current.token);
-        }
-        const createdId = action.type === 'CREATE_EXPENSE' && isRecord(body) && isRecord(body.data) ? (body.data.id as number | string | undefined) : undefined;
-        if (createdId !== undefined) syncedIds.set(action.id, createdId);
-        await withLock(() => settleSent(key, text, createdId));
-        if (awaited.has(action.id)) outcomes.set(action.id, { kind: 'synced', body });
-        result.synced += 1;
-        log(`[Sync] Action ${action.id} synced successfully`);
-      } catch (error) {
-        inFlight = null;
-        logError(`[Sync] Failed to sync action ${action.id}`, describe(error));
-        if (failureClass(error) === 'retry') {
-          result.stoppedAt = action.id;
-          break;
-        }
-        await dropAction(current.userId, key, action, error as TransportError);
-        result.dropped += 1;
+      if (gone.has(entry.key)) continue;
+      const step = replayEntry(current, entry, result, gone);
+      currentStep = step.then(() => undefined);
+      const next = await step;
+      currentStep = null;
+      if (!next) {
+        result.stoppedAt = entry.action.id;
+        break;
       }
     }
     // Delivered before the replay counts as done, so whoever awaited it sees the new state.
@@ -641,36 +756,136 @@ export function createOfflineStore(deps: OfflineDeps) {
     return result;
   }
 
-  /**
-   * Removes a sent action. A queued create that was edited or deleted while its request was on the
-   * way has landed with its old values: the edit or delete then follows, in its place, as a write
-   * to the id the backend gave.
-   */
-  async function settleSent(key: string, sentText: string, createdId: number | string | undefined): Promise<void> {
-    const deleted = inFlight?.key === key && inFlight.deleted;
-    inFlight = null;
-    const storedText = await storage.getItem(key);
-    if (createdId !== undefined && (deleted || (storedText !== null && storedText !== sentText))) {
-      const edited = !deleted && storedText !== null ? (parseJson(storedText) as PendingAction) : null;
-      const follow: PendingAction = edited
-        ? { id: `offline_${newId()}`, type: 'UPDATE_EXPENSE', payload: { id: createdId, data: edited.payload as QueuedExpensePayload }, timestamp: now() }
-        : { id: `offline_${newId()}`, type: 'DELETE_EXPENSE', payload: { id: createdId }, timestamp: now() };
-      await storage.setItem(key, JSON.stringify(follow));
-      return;
+  /** Replays one action; false when the replay stops at it. Never fails. */
+  async function replayEntry(current: Owner, entry: QueueEntry, result: SyncResult, gone: Set<string>): Promise<boolean> {
+    const { key } = entry;
+    let action = entry.action;
+    try {
+      const followed = followedCreate(action);
+      if (followed) {
+        const target = syncedIds.get(followed);
+        if (target === undefined) {
+          // Its create is no longer queued and never landed: there is nothing to change.
+          await dropAction(current.userId, key, action, { message: 'The transaction this change was for was not saved.' }, gone);
+          result.dropped += 1;
+          return true;
+        }
+        action = { ...action, payload: { ...action.payload, id: target } };
+      }
+      log(`[Sync] Processing ${action.type}`, action.id);
+      if (action.type === 'CREATE_EXPENSE') {
+        const latest = await markSent(key);
+        // Deleted in place since the replay read the queue: nothing to send.
+        if (!latest) return true;
+        action = latest;
+      }
+      const request = requestOf(action);
+      if (!request) {
+        // A kind of action this app does not know: nothing to send.
+        await withLock(() => storage.removeItem(key));
+        result.synced += 1;
+        return true;
+      }
+      result.sent += 1;
+      let body: unknown = null;
+      try {
+        body = await send({ ...request, idempotencyKey: action.id }, current.token);
+      } catch (error) {
+        logError(`[Sync] Failed to sync action ${action.id}`, describe(error));
+        if (!alreadyDone(action, error)) return await afterFailure(current.userId, key, action, error as TransportError, result, gone);
+      }
+      const createdId = action.type === 'CREATE_EXPENSE' && isRecord(body) && isRecord(body.data) ? (body.data.id as number | string | undefined) : undefined;
+      await withLock(async () => {
+        if (createdId !== undefined) {
+          syncedIds.set(action.id, createdId);
+          await aimFollowersAt(action.id, createdId);
+        }
+        await storage.removeItem(key);
+      });
+      if (awaited.has(action.id)) outcomes.set(action.id, { kind: 'synced', body });
+      result.synced += 1;
+      log(`[Sync] Action ${action.id} synced successfully`);
+      return true;
+    } catch (error) {
+      // Storage failed: the action stays queued, and is tried again (under its key) next time.
+      logError(`[Sync] Could not settle action ${action.id}`, describe(error));
+      return false;
     }
-    if (storedText !== null) await storage.removeItem(key);
   }
 
-  async function dropAction(userId: string, key: string, action: PendingAction, error: TransportError): Promise<void> {
+  /**
+   * Marks a queued create as sent before its request leaves, and answers it as stored now (it may
+   * have been edited in place since the replay read the queue); null when it was deleted meanwhile.
+   */
+  async function markSent(key: string): Promise<PendingAction | null> {
+    return withLock(async () => {
+      const stored = parseJson(await storage.getItem(key));
+      if (!isAction(stored)) return null;
+      if (!stored.sent) await storage.setItem(key, JSON.stringify({ ...stored, sent: true }));
+      return { ...stored, sent: true };
+    });
+  }
+
+  /** Rewrites the queued updates and deletes that follow a create to the id its reply gave. */
+  async function aimFollowersAt(createId: string, backendId: number | string): Promise<void> {
+    const keys = followers.get(createId);
+    if (!keys) return;
+    for (const key of keys) {
+      const stored = parseJson(await storage.getItem(key));
+      if (isAction(stored)) await storage.setItem(key, JSON.stringify({ ...stored, payload: { ...stored.payload, id: backendId } }));
+    }
+    followers.delete(createId);
+  }
+
+  /** A failed request: kept for the next replay (counted when a reply came), or dropped. */
+  async function afterFailure(userId: string, key: string, action: PendingAction, error: TransportError, result: SyncResult, gone: Set<string>): Promise<boolean> {
+    if (failureClass(error) === 'drop') {
+      await dropAction(userId, key, action, error, gone);
+      result.dropped += 1;
+      return true;
+    }
+    if (!countsAsFailedReplay(error)) return false;
+    const failures = (action.failures ?? 0) + 1;
+    const firstFailureAt = action.firstFailureAt ?? now();
+    if (failures >= MAX_FAILED_REPLAYS && now() - firstFailureAt >= GIVE_UP_AFTER_MS) {
+      await dropAction(userId, key, action, error, gone);
+      result.dropped += 1;
+      return true;
+    }
     await withLock(async () => {
+      if ((await storage.getItem(key)) !== null) await storage.setItem(key, JSON.stringify({ ...action, failures, firstFailureAt }));
+    });
+    return false;
+  }
+
+  /**
+   * Moves a refused action into the "not saved" list (or to the caller that awaits it), with the
+   * updates and deletes that followed it when it is a create: they have nothing left to change.
+   */
+  async function dropAction(userId: string, key: string, action: PendingAction, error: TransportError, gone: Set<string>): Promise<void> {
+    await withLock(async () => {
+      const dropped: QueueEntry[] = [{ key, action }];
+      for (const followerKey of followers.get(action.id) ?? []) {
+        const stored = parseJson(await storage.getItem(followerKey));
+        if (isAction(stored)) dropped.push({ key: followerKey, action: stored });
+      }
+      const entry = (refused: PendingAction): UnsavedAction => ({
+        action: refused,
+        status: error.response?.status ?? 0,
+        message: refusalText(error),
+        droppedAt: now(),
+      });
       if (awaited.has(action.id)) {
         outcomes.set(action.id, { kind: 'dropped', error });
       } else {
         const list = await readUnsaved(userId);
-        const entry: UnsavedAction = { action, status: error.response?.status ?? 0, message: refusalText(error), droppedAt: now() };
-        await storage.setItem(unsavedKey(userId), JSON.stringify([...list, entry]));
+        await storage.setItem(unsavedKey(userId), JSON.stringify([...list, ...dropped.map(({ action: refused }) => entry(refused))]));
       }
-      await storage.removeItem(key);
+      for (const { key: droppedKey } of dropped) {
+        await storage.removeItem(droppedKey);
+        gone.add(droppedKey);
+      }
+      followers.delete(action.id);
     });
   }
 
@@ -683,17 +898,6 @@ export type OfflineStore = ReturnType<typeof createOfflineStore>;
 function describe(error: unknown): string {
   const { message, code, response } = (error ?? {}) as TransportError;
   return [message ?? 'Unknown error', code ? `code=${code}` : '', response ? `status=${response.status}` : ''].filter(Boolean).join(' ');
-}
-
-function withQueuedTotals(totals: Record<string, unknown>, queued: QueuedExpensePayload[]): Record<string, unknown> {
-  let income = Number(totals.total_income) || 0;
-  let expense = Number(totals.total_expense) || 0;
-  for (const row of queued) {
-    const amount = Number(row.amount) || 0;
-    if (row.type === 'income') income += amount;
-    else if (row.type === 'expense') expense += amount;
-  }
-  return { ...totals, total_income: income, total_expense: expense, balance: income - expense, count: (Number(totals.count) || 0) + queued.length };
 }
 
 /**

@@ -322,6 +322,9 @@ export const en = {
   unsaved_change: 'Change to',
   unsaved_delete: 'Deletion of transaction',
   report_incomplete: 'Part of this range is not saved on this phone: the totals cover only the rows listed.',
+  report_rows_missing: 'Part of this range is not saved on this phone: not every row is listed, the totals are those last read from the server.',
+  sync_waiting_one: '1 change is waiting to sync',
+  sync_waiting_many: '{count} changes are waiting to sync',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -643,6 +646,9 @@ export const bn: Record<TextKey, string> = {
   unsaved_change: 'পরিবর্তন',
   unsaved_delete: 'লেনদেন মুছে ফেলা',
   report_incomplete: 'এই সময়ের একাংশ এই ফোনে সংরক্ষিত নেই: মোট হিসাব কেবল তালিকার লেনদেনগুলোর।',
+  report_rows_missing: 'এই সময়ের একাংশ এই ফোনে সংরক্ষিত নেই: সব লেনদেন তালিকায় নেই, মোট হিসাব সার্ভার থেকে শেষবার পাওয়া।',
+  sync_waiting_one: '১টি পরিবর্তন সিঙ্কের অপেক্ষায়',
+  sync_waiting_many: '{count}টি পরিবর্তন সিঙ্কের অপেক্ষায়',
 };
 
 export type Language = 'en' | 'bn';

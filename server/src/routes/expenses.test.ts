@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import type { VowlaneServer } from '../app';
+import { migrations } from '../migrations';
 import { API, bearer, callApi, signUp, testServer, type Account } from '../testing';
 
 const expense = (fields: Record<string, unknown> = {}) => ({
@@ -58,6 +61,9 @@ describe('the income and expense book', () => {
     assert.equal(first.statusCode, 201);
     assert.equal(again.statusCode, 200);
     assert.equal(again.json().data.id, first.json().data.id);
+    // Rows say which key made them, so a client with that create still queued knows it landed.
+    const listed = (await callApi(app, owner, 'GET', '/expenses?per_page=500')).json().data.data as { id: number; idempotency_key: string | null }[];
+    assert.equal(listed.find((row) => row.id === first.json().data.id)?.idempotency_key, 'offline_abc-1');
     const count = app.db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE title = 'Keyed'").get() as { n: number };
     assert.equal(count.n, 1);
     // Keys are per account: the same key from someone else makes their own row.
@@ -67,6 +73,48 @@ describe('the income and expense book', () => {
     // Without a key every create is a new row.
     const plain = [await post(owner, expense({ title: 'Unkeyed' })), await post(owner, expense({ title: 'Unkeyed' }))];
     assert.notEqual(plain[0].json().data.id, plain[1].json().data.id);
+    assert.equal(plain[0].json().data.idempotency_key, null);
+  });
+
+  it('refuses a reused key with a different body with 422 and a message, and changes nothing', async () => {
+    const first = await post(owner, expense({ title: 'Tea', amount: 10 }), 'offline_reused-1');
+    assert.equal(first.statusCode, 201);
+    const other = await post(owner, expense({ title: 'Tea', amount: 99 }), 'offline_reused-1');
+    assert.equal(other.statusCode, 422);
+    assert.match(other.json().message, /Idempotency-Key/);
+    // The same body, written another way (numeric text, blanks the form trims), is still a repeat.
+    const same = await post(owner, expense({ title: ' Tea ', amount: '10' }), 'offline_reused-1');
+    assert.equal(same.statusCode, 200);
+    assert.equal(same.json().data.id, first.json().data.id);
+    const rows = app.db.prepare("SELECT amount FROM expenses WHERE user_id = ? AND title = 'Tea'").all(owner.user.id);
+    assert.deepEqual(rows, [{ amount: 10 }]);
+  });
+
+  it('answers a repeat of a create whose row was deleted since with 409, never a new row', async () => {
+    const first = await post(owner, expense({ title: 'Gone soon' }), 'offline_deleted-1');
+    assert.equal((await callApi(app, owner, 'DELETE', `/expenses/${first.json().data.id}`)).statusCode, 200);
+    const again = await post(owner, expense({ title: 'Gone soon' }), 'offline_deleted-1');
+    assert.equal(again.statusCode, 409);
+    assert.equal(typeof again.json().message, 'string');
+    const count = app.db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE title = 'Gone soon'").get() as { n: number };
+    assert.equal(count.n, 0);
+  });
+
+  it('keeps answering keys stored with their row before bodies were hashed, whatever the body', () => {
+    const db = new Database(':memory:');
+    try {
+      for (const step of migrations.slice(0, -1)) db.exec(step);
+      db.prepare("INSERT INTO users (id, full_name, referral_code) VALUES (1, 'Old', 'OLD1')").run();
+      db.prepare(
+        "INSERT INTO expenses (id, user_id, amount, type, category_id, date, idempotency_key) VALUES (7, 1, 5, 'expense', 101, '2026-01-02', 'offline_old')",
+      ).run();
+      db.exec(migrations[migrations.length - 1]);
+      assert.deepEqual(db.prepare('SELECT user_id, idempotency_key, body_hash, expense_id FROM expense_request_keys').all(), [
+        { user_id: 1, idempotency_key: 'offline_old', body_hash: null, expense_id: 7 },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 
   const invalid: [string, Record<string, unknown>, string][] = [

@@ -4,6 +4,7 @@ import type { ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, notFound, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, type Body } from '../fields';
+import { sha256 } from '../security';
 import { callerOf, requireCaller } from '../session';
 
 export interface ExpenseRouteOptions {
@@ -39,10 +40,12 @@ interface ExpenseRow extends ExpenseFields {
   c_icon: string | null;
   c_color: string | null;
   c_type: EntryType | null;
+  request_key: string | null;
 }
 
 const EXPENSE_COLUMNS = `e.id, e.amount, e.type, e.category_id, e.date, e.title, e.description, e.commitment_id,
-  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type`;
+  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type,
+  (SELECT k.idempotency_key FROM expense_request_keys k WHERE k.user_id = e.user_id AND k.expense_id = e.id) AS request_key`;
 
 /** A calendar day written YYYY-MM-DD. */
 export function isCalendarDay(text: unknown): text is string {
@@ -71,6 +74,9 @@ function expenseRecord(row: ExpenseRow) {
     title: row.title,
     description: row.description,
     commitment_id: row.commitment_id,
+    // The Idempotency-Key of the create that made the row, so a client still holding that create
+    // queued (its reply was lost) knows it has landed.
+    idempotency_key: row.request_key,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -126,10 +132,15 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     `SELECT ${EXPENSE_COLUMNS} FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id
      WHERE e.id = ? AND e.user_id = ?`,
   );
-  const expenseByKey = db.prepare<[number, string], { id: number }>('SELECT id FROM expenses WHERE user_id = ? AND idempotency_key = ?');
+  const requestByKey = db.prepare<[number, string], { body_hash: string | null; expense_id: number }>(
+    'SELECT body_hash, expense_id FROM expense_request_keys WHERE user_id = ? AND idempotency_key = ?',
+  );
+  const insertRequestKey = db.prepare(
+    'INSERT INTO expense_request_keys (user_id, idempotency_key, body_hash, expense_id) VALUES (@userId, @key, @hash, @id)',
+  );
   const insertExpense = db.prepare(
-    `INSERT INTO expenses (user_id, amount, type, category_id, date, title, description, commitment_id, idempotency_key)
-     VALUES (@userId, @amount, @type, @category_id, @date, @title, @description, @commitment_id, @key)`,
+    `INSERT INTO expenses (user_id, amount, type, category_id, date, title, description, commitment_id)
+     VALUES (@userId, @amount, @type, @category_id, @date, @title, @description, @commitment_id)`,
   );
   const updateExpense = db.prepare(
     `UPDATE expenses SET amount = @amount, type = @type, category_id = @category_id, date = @date, title = @title,
@@ -260,16 +271,25 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
     if (key !== null && key.length > MAX_KEY) throw validationFailed({ idempotency_key: ['The Idempotency-Key is too long.'] });
     const fields = expenseFields(request.body, user.id);
+    const hash = sha256(JSON.stringify(fields));
     // A write sent again (its first reply was lost) answers the row the first one made.
     const create = db.transaction(() => {
-      const earlier = key === null ? undefined : expenseByKey.get(user.id, key);
-      if (earlier) return { id: earlier.id, repeated: true };
-      const result = insertExpense.run({ ...fields, userId: user.id, key });
-      return { id: Number(result.lastInsertRowid), repeated: false };
+      const earlier = key === null ? undefined : requestByKey.get(user.id, key);
+      if (earlier) {
+        if (earlier.body_hash !== null && earlier.body_hash !== hash) {
+          throw new HttpError(422, 'This Idempotency-Key was already used for a different transaction.');
+        }
+        return { id: earlier.expense_id, repeated: true };
+      }
+      const id = Number(insertExpense.run({ ...fields, userId: user.id }).lastInsertRowid);
+      if (key !== null) insertRequestKey.run({ userId: user.id, key, hash, id });
+      return { id, repeated: false };
     });
     const { id, repeated } = create();
+    const row = expenseById.get(id, user.id);
+    if (!row) throw new HttpError(409, 'This transaction was deleted after it was saved.');
     reply.status(repeated ? 200 : 201);
-    return { status: 'success', message: 'Transaction saved.', data: expenseRecord(expenseById.get(id, user.id)!) };
+    return { status: 'success', message: 'Transaction saved.', data: expenseRecord(row) };
   });
 
   app.put('/expenses/:id', { preHandler: authenticate }, async (request) => {

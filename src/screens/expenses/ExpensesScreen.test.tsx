@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
 import { ExpenseService } from '@/services/expenseService';
@@ -215,6 +216,73 @@ describe('the expenses tab', () => {
     const shown = await screen.findByTestId('expense-row-1', {}, SETTLE);
     expect(shown).toHaveTextContent(new RegExp(day));
     expect(shown).toHaveTextContent(new RegExp(amount.replace(/[.]/g, '\\.')));
+  });
+
+  it('offline, the balance card counts the queued rows it lists, and a queued change by its new amount', async () => {
+    const date = `${thisMonth.year}-${String(thisMonth.month).padStart(2, '0')}-15`;
+    answerByMonth({
+      [thisMonth.month]: {
+        stats: { ...statsReply(1000, 300), fromCache: true },
+        list: listReply(
+          [
+            row('offline_a1', 'Tea', { amount: 70, date, pending_sync: true }),
+            row(4, 'Bus', { amount: 250, date, pending_sync: true, synced: { amount: 200, type: 'expense', date } }),
+            row(3, 'Rice', { amount: 100, date }),
+          ],
+          { fromCache: true },
+        ),
+      },
+    });
+    await openTab();
+    await screen.findByText('Tea', {}, SETTLE);
+    expect(screen.getByTestId('expenses-expense')).toHaveTextContent('৳420');
+    expect(screen.getByTestId('expenses-income')).toHaveTextContent('৳1,000');
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳580');
+  });
+
+  it('says how many changes wait to sync, and reads the month again once some have landed', async () => {
+    answerByMonth({ [thisMonth.month]: { stats: statsReply(0, 0), list: listReply([row('offline_a1', 'Tea', { pending_sync: true })]) } });
+    service.getQueueState.mockResolvedValue({ pending: 3, unsaved: [] });
+    await openTab();
+    expect(await screen.findByTestId('expenses-waiting', {}, SETTLE)).toHaveTextContent(/3 changes are waiting to sync/);
+    const listeners = service.onQueueChange.mock.calls.map(([listener]) => listener);
+    const callsBefore = getAll.mock.calls.length;
+
+    answerByMonth({ [thisMonth.month]: { stats: statsReply(0, 100), list: listReply([row(9, 'Tea')]) } });
+    act(() => listeners.forEach((listener) => listener({ pending: 1, unsaved: [] })));
+    await waitFor(() => expect(screen.getByTestId('expenses-waiting')).toHaveTextContent(/1 change is waiting to sync/), SETTLE);
+    await waitFor(() => expect(screen.queryByTestId('pending-mark')).toBeNull(), SETTLE);
+    expect(getAll.mock.calls.length).toBe(callsBefore + 1);
+
+    // A replay that stopped with nothing landed reads nothing again.
+    act(() => listeners.forEach((listener) => listener({ pending: 1, unsaved: [] })));
+    act(() => listeners.forEach((listener) => listener({ pending: 0, unsaved: [] })));
+    await waitFor(() => expect(screen.queryByTestId('expenses-waiting')).toBeNull(), SETTLE);
+    await waitFor(() => expect(getAll.mock.calls.length).toBe(callsBefore + 2), SETTLE);
+  });
+
+  it('shows a queued row of an older day where that day is, once the pages reach it', async () => {
+    const pageOne = {
+      status: 'success',
+      data: {
+        data: [row('offline_q', 'Queued', { date: '2027-01-05', pending_sync: true }), row(9, 'Newer', { date: '2027-01-20' })],
+        current_page: 1,
+        last_page: 2,
+      },
+    };
+    const pageTwo = { status: 'success', data: { data: [row(9, 'Newer', { date: '2027-01-20' }), row(4, 'Older', { date: '2027-01-02' })], current_page: 2, last_page: 2 } };
+    getStats.mockResolvedValue(statsReply(0, 0));
+    getAll.mockImplementation(async ({ page }: { page?: number }) => (page === 2 ? pageTwo : pageOne));
+    await openTab();
+    await screen.findByText('Newer', {}, SETTLE);
+    const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: unknown }[]).map((entry) => entry.id);
+    expect(listed()).toEqual([9]);
+
+    fireEvent(screen.getByTestId('expenses-list'), 'onEndReached');
+    await waitFor(() => expect(listed()).toEqual([9, 'offline_q', 4]), SETTLE);
+    expect(getAll).toHaveBeenLastCalledWith({ month: thisMonth.month, year: thisMonth.year, type: undefined, page: 2 });
+    fireEvent(screen.getByTestId('expenses-list'), 'onEndReached');
+    expect(getAll.mock.calls.filter(([filters]) => filters.page === 2)).toHaveLength(1);
   });
 
   it('a row opens the form with its transaction to edit', async () => {

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,9 +10,9 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
 
-import { emptyTabView, tabViewAfter, type Outcome, type TabView } from './bookAnswers';
+import { cardSummary, emptyTabView, shownRows, tabViewAfter, tabViewWithPage, type Outcome, type TabView } from './bookAnswers';
 import { firstDayOf, monthOf, readDay, stepMonth, type BookMonth } from './bookDates';
-import { dateLocale, formatMoney, INCOME_COLOR, EXPENSE_COLOR, rowLook } from './bookMath';
+import { dateLocale, formatMoney, INCOME_COLOR, EXPENSE_COLOR, moneyLocale, rowLook } from './bookMath';
 import { ChoiceRow } from './ChoiceRow';
 import { editParamsOf, type RowLike } from './expenseForm';
 import { IconButton } from './IconButton';
@@ -73,30 +73,67 @@ export function ExpensesScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // Bumped after each load, so the not-saved card reads the queue's outcome again.
   const [loadCount, setLoadCount] = useState(0);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // How many writes wait in the queue (new rows, changes and deletions).
+  const [waiting, setWaiting] = useState(0);
+  // Bumped by every first-page load, so a later page read for an older load is not added.
+  const loads = useRef(0);
 
   const key = queryKey(shownMonth, filter);
   const locale = dateLocale(language);
+  const type = filter === 'all' ? undefined : filter;
 
   const loadData = useCallback(async () => {
     const isCurrent = beginLoad();
+    loads.current += 1;
+    setLoadingMore(false);
     const loadKey = queryKey(shownMonth, filter);
     setLoading(true);
     const { month, year } = shownMonth;
     const stats = await settle(() => ExpenseService.getStats(month, year));
     if (!isCurrent()) return;
-    const list = stats.ok
-      ? await settle(() => ExpenseService.getAll({ month, year, type: filter === 'all' ? undefined : filter }))
-      : null;
+    const list = stats.ok ? await settle(() => ExpenseService.getAll({ month, year, type })) : null;
     if (!isCurrent()) return;
     setView((previous) => tabViewAfter(previous, loadKey, stats, list));
     setLoading(false);
     setRefreshing(false);
     setLoadCount((count) => count + 1);
-  }, [beginLoad, shownMonth, filter]);
+  }, [beginLoad, shownMonth, filter, type]);
+
+  /** The next page of the month, when the list has reached its end and the backend has more. */
+  const loadMore = useCallback(async () => {
+    if (loading || loadingMore || view.key !== key || !view.more) return;
+    const load = loads.current;
+    const page = view.pages + 1;
+    setLoadingMore(true);
+    const { month, year } = shownMonth;
+    const outcome = await settle(() => ExpenseService.getAll({ month, year, type, page }));
+    if (load !== loads.current) return;
+    setView((previous) => tabViewWithPage(previous, key, page, outcome));
+    setLoadingMore(false);
+  }, [loading, loadingMore, view, key, shownMonth, type]);
 
   useFocusEffect(
     useCallback(() => {
       loadData();
+      let live = true;
+      let before: number | null = null;
+      const count = (pending: number) => {
+        if (!live) return;
+        setWaiting(pending);
+        // Writes that landed (or were refused) change the month: read it again, so a landed row no
+        // longer shows as waiting and no row shows twice.
+        if (before !== null && pending < before) loadData();
+        before = pending;
+      };
+      ExpenseService.getQueueState()
+        .then((state) => count(state.pending))
+        .catch((error: unknown) => console.error('Failed to read the write queue:', describeError(error)));
+      const unsubscribe = ExpenseService.onQueueChange((state) => count(state.pending));
+      return () => {
+        live = false;
+        unsubscribe();
+      };
     }, [loadData]),
   );
 
@@ -107,6 +144,9 @@ export function ExpensesScreen() {
 
   // Another query's figures never show under this month's name, not even while it loads.
   const shown = view.key === key ? view : emptyTabView(key);
+  const card = cardSummary(shown, shownMonth);
+  const waitingText =
+    waiting === 1 ? t('sync_waiting_one') : t('sync_waiting_many').replace('{count}', waiting.toLocaleString(moneyLocale(language)));
 
   const renderItem = ({ item, index }: { item: RowLike; index: number }) => {
     const { color, icon } = rowLook(item);
@@ -155,6 +195,12 @@ export function ExpensesScreen() {
           <Text style={styles.offlineText}>{textOr(t, 'offline_mode_active', 'Offline Mode Active')}</Text>
         </View>
       ) : null}
+      {waiting > 0 ? (
+        <View style={styles.waiting} testID="expenses-waiting">
+          <IconSymbol name="clock.fill" size={14} color="#c2410c" />
+          <Text style={styles.waitingText}>{waitingText}</Text>
+        </View>
+      ) : null}
       {shown.noCopy ? (
         <Text style={styles.noCopy} testID="expenses-no-copy">
           {t('no_offline_copy')}
@@ -166,7 +212,7 @@ export function ExpensesScreen() {
           <View>
             <Text style={styles.balanceLabel}>{t('total_balance')}</Text>
             <Text style={styles.balance} testID="expenses-balance">
-              {formatMoney(shown.summary.balance, language)}
+              {formatMoney(card.balance, language)}
             </Text>
           </View>
           <View style={styles.monthBadge}>
@@ -177,10 +223,10 @@ export function ExpensesScreen() {
         </View>
         <View style={styles.sides}>
           <Side icon="arrow.down.left" color={INCOME_COLOR} label={t('income_label')} testID="expenses-income">
-            {formatMoney(shown.summary.total_income, language)}
+            {formatMoney(card.total_income, language)}
           </Side>
           <Side icon="arrow.up.right" color={EXPENSE_COLOR} label={t('expense_label')} testID="expenses-expense">
-            {formatMoney(shown.summary.total_expense, language)}
+            {formatMoney(card.total_expense, language)}
           </Side>
         </View>
       </View>
@@ -257,11 +303,15 @@ export function ExpensesScreen() {
         </View>
       </View>
       <FlatList
-        data={shown.rows}
+        testID="expenses-list"
+        data={shownRows(shown)}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderItem}
         ListHeaderComponent={head}
         ListEmptyComponent={empty}
+        ListFooterComponent={loadingMore ? <ActivityIndicator color={ACCENT} style={styles.more} testID="expenses-loading-more" /> : null}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={[styles.list, { paddingBottom: barSpace + 96 }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
       />
@@ -307,6 +357,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   offlineText: { color: '#fff', fontWeight: '700' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#ffedd5', borderRadius: 10, padding: 10, marginBottom: 12 },
+  waitingText: { color: '#9a3412', fontWeight: '600' },
+  more: { paddingVertical: 16 },
   noCopy: { color: '#9a3412', backgroundColor: '#ffedd5', borderRadius: 10, padding: 10, marginBottom: 12 },
   balanceCard: { backgroundColor: '#1E1E1E', borderRadius: 20, padding: 20, gap: 18 },
   balanceTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },

@@ -20,10 +20,10 @@ jest.mock('@/platform/DateTimePicker', () => ({
   },
 }));
 
-jest.mock('@/services/expenseService', () => ({ ExpenseService: { getCategories: jest.fn(), getAll: jest.fn() } }));
+jest.mock('@/services/expenseService', () => ({ ExpenseService: { getCategories: jest.fn(), getReport: jest.fn() } }));
 
 const getCategories = ExpenseService.getCategories as jest.Mock;
-const getAll = ExpenseService.getAll as jest.Mock;
+const getReport = ExpenseService.getReport as jest.Mock;
 
 const FOOD = { id: 101, name: 'Food', icon: 'cart.fill', color: '#f59e0b', type: 'expense' };
 const SALARY = { id: 104, name: 'Salary', icon: 'banknote.fill', color: '#10b981', type: 'income' };
@@ -37,14 +37,14 @@ function rowsFrom(first: number, count: number) {
   });
 }
 
-/** The backend's pages of `total` rows, 100 to a page. */
-function pagedBackend(total: number) {
-  const all = rowsFrom(1, total);
-  const lastPage = Math.max(1, Math.ceil(total / 100));
-  getAll.mockImplementation(async ({ page }: { page: number }) => ({
-    status: 'success',
-    data: { data: all.slice((page - 1) * 100, page * 100), current_page: page, last_page: lastPage, per_page: 100, total },
-  }));
+/** A report answer: its rows, and the totals the backend gave for the whole range. */
+function report(rows: unknown[], totals: { total_income: number; total_expense: number } | null, marks: { complete?: boolean; fromCache?: boolean } = {}) {
+  return {
+    rows,
+    totals: totals && { ...totals, balance: totals.total_income - totals.total_expense, count: rows.length },
+    complete: marks.complete ?? true,
+    fromCache: marks.fromCache ?? false,
+  };
 }
 
 let errors: jest.SpyInstance;
@@ -67,28 +67,35 @@ async function openReport() {
 
 describe('the date-range report', () => {
   it('asks for today to today when searched at once', async () => {
-    pagedBackend(0);
+    getReport.mockResolvedValue(report([], { total_income: 0, total_expense: 0 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     await screen.findByTestId('report-empty', {}, SETTLE);
     const today = dayText(new Date());
-    expect(getAll).toHaveBeenCalledWith({ type: undefined, category_id: undefined, start_date: today, end_date: today, per_page: 100, page: 1 });
+    expect(getReport).toHaveBeenCalledWith({ type: undefined, category_id: undefined, start_date: today, end_date: today, per_page: 100 });
   });
 
-  it('sums every matching transaction over all pages, not only the first 100', async () => {
-    pagedBackend(150);
+  it('shows the backend\'s totals for the whole range, not a sum of the rows it lists', async () => {
+    getReport.mockResolvedValue(report(rowsFrom(1, 2), { total_income: 7500, total_expense: 3000.5 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    // 75 incomes of 100 and 75 expenses of 40.
     await waitFor(() => expect(screen.getByTestId('report-income')).toHaveTextContent('৳7,500'), SETTLE);
-    expect(screen.getByTestId('report-expense')).toHaveTextContent('৳3,000');
-    expect(screen.getByTestId('report-net')).toHaveTextContent('৳4,500');
-    expect(getAll.mock.calls.map(([filters]) => filters.page)).toEqual([1, 2]);
+    expect(screen.getByTestId('report-expense')).toHaveTextContent('৳3,000.5');
+    expect(screen.getByTestId('report-net')).toHaveTextContent('৳4,499.5');
     expect(screen.queryByTestId('report-incomplete')).toBeNull();
   });
 
+  it('sums the rows it lists only when no answer carried totals', async () => {
+    getReport.mockResolvedValue(report(rowsFrom(1, 3), null));
+    await openReport();
+    fireEvent.press(screen.getByTestId('report-generate'));
+    // Rows 1 and 3 are expenses of 40, row 2 an income of 100.
+    await waitFor(() => expect(screen.getByTestId('report-income')).toHaveTextContent('৳100'), SETTLE);
+    expect(screen.getByTestId('report-expense')).toHaveTextContent('৳80');
+  });
+
   it('shows expenses above income as a red negative balance', async () => {
-    getAll.mockResolvedValue({ status: 'success', data: { data: rowsFrom(1, 1) } });
+    getReport.mockResolvedValue(report(rowsFrom(1, 1), { total_income: 0, total_expense: 40 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     await waitFor(() => expect(screen.getByTestId('report-net')).toHaveTextContent('-৳40'), SETTLE);
@@ -96,7 +103,7 @@ describe('the date-range report', () => {
   });
 
   it('sends the range as picked, a start after the end included, and the chosen type and category', async () => {
-    pagedBackend(0);
+    getReport.mockResolvedValue(report([], { total_income: 0, total_expense: 0 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-start'));
     act(() => mockPicker.props?.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 5, 2, 0, 5)));
@@ -107,7 +114,7 @@ describe('the date-range report', () => {
     fireEvent.press(screen.getByTestId('report-category-101'));
     fireEvent.press(screen.getByTestId('report-generate'));
     await screen.findByTestId('report-empty', {}, SETTLE);
-    expect(getAll).toHaveBeenCalledWith(
+    expect(getReport).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'expense', category_id: '101', start_date: '2027-06-02', end_date: '2027-06-01' }),
     );
   });
@@ -123,16 +130,14 @@ describe('the date-range report', () => {
 
   it('is busy while a search runs, and the next search replaces its results', async () => {
     const slow = deferred();
-    getAll
-      .mockImplementationOnce(() => slow.promise)
-      .mockResolvedValue({ status: 'success', data: { data: rowsFrom(2, 1) } });
+    getReport.mockImplementationOnce(() => slow.promise).mockResolvedValue(report(rowsFrom(2, 1), { total_income: 100, total_expense: 0 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     expect(await screen.findByTestId('report-searching', {}, SETTLE)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('report-generate'));
-    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(getReport).toHaveBeenCalledTimes(1);
 
-    await act(async () => slow.resolve({ status: 'success', data: { data: rowsFrom(100, 3) } }));
+    await act(async () => slow.resolve(report(rowsFrom(100, 3), { total_income: 100, total_expense: 80 })));
     await screen.findByTestId('report-row-100', {}, SETTLE);
     fireEvent.press(screen.getByTestId('report-type-income'));
     fireEvent.press(screen.getByTestId('report-generate'));
@@ -140,21 +145,20 @@ describe('the date-range report', () => {
     expect(screen.getByTestId('report-income')).toHaveTextContent('৳100');
   });
 
-  it('marks queued rows as pending and says when part of the range has no copy offline', async () => {
-    getAll
-      .mockResolvedValueOnce({
-        data: { data: [{ ...rowsFrom(1, 1)[0], id: 'offline_q1', pending_sync: true }, ...rowsFrom(2, 99)], last_page: 2 },
-        fromCache: true,
-      })
-      .mockResolvedValueOnce({ data: { data: [] }, fromCache: true, cacheMiss: true });
+  it.each([
+    ['with the backend\'s totals, that not every row is listed', { total_income: 5000, total_expense: 0 }, /not every row is listed/],
+    ['without totals, that the totals cover only the rows listed', null, /the totals cover only the rows listed/],
+  ])('offline, marks queued rows as pending and says, when part of the range has no copy %s', async (_name, totals, note) => {
+    const rows = [{ ...rowsFrom(1, 1)[0], id: 'offline_q1', pending_sync: true }, ...rowsFrom(2, 99)];
+    getReport.mockResolvedValue(report(rows, totals, { complete: false, fromCache: true }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
-    await screen.findByTestId('report-incomplete', {}, SETTLE);
+    expect(await screen.findByTestId('report-incomplete', {}, SETTLE)).toHaveTextContent(note);
     expect(within(screen.getByTestId('report-row-offline_q1')).getByTestId('pending-mark')).toBeOnTheScreen();
   });
 
   it('keeps the results and shows the failure when a search fails', async () => {
-    getAll.mockResolvedValueOnce({ status: 'success', data: { data: rowsFrom(2, 1) } }).mockRejectedValue({ message: 'Failed to fetch expenses' });
+    getReport.mockResolvedValueOnce(report(rowsFrom(2, 1), { total_income: 100, total_expense: 0 })).mockRejectedValue({ message: 'Failed to fetch expenses' });
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     await screen.findByTestId('report-row-2', {}, SETTLE);
@@ -165,7 +169,7 @@ describe('the date-range report', () => {
   });
 
   it('a row opens the form to edit its transaction', async () => {
-    getAll.mockResolvedValue({ status: 'success', data: { data: rowsFrom(2, 1) } });
+    getReport.mockResolvedValue(report(rowsFrom(2, 1), { total_income: 100, total_expense: 0 }));
     await openReport();
     fireEvent.press(screen.getByTestId('report-generate'));
     fireEvent.press(await screen.findByTestId('report-row-2', {}, SETTLE));

@@ -17,7 +17,7 @@ import { dateLocale, EXPENSE_COLOR, formatMoney, INCOME_COLOR, rowLook, sumTotal
 import { ChoiceRow } from './ChoiceRow';
 import { editParamsOf, type CategoryLike, type RowLike } from './expenseForm';
 import { PendingMark } from './PendingMark';
-import { chipsFor, readAllPages, REPORT_PAGE_SIZE, reportCategories } from './reportPages';
+import { chipsFor, REPORT_PAGE_SIZE, reportCategories } from './reportPages';
 import { textOr } from './textOr';
 import { IconButton } from './IconButton';
 import { useLatestLoad } from './useLatestLoad';
@@ -65,7 +65,8 @@ export function SearchExpenseScreen() {
   const [searched, setSearched] = useState(false);
   const [rows, setRows] = useState<RowLike[]>([]);
   const [totals, setTotals] = useState<Totals>({ income: 0, expense: 0 });
-  const [incomplete, setIncomplete] = useState(false);
+  // What an incomplete offline copy leaves out: rows only (the totals are the backend's), or totals too.
+  const [incomplete, setIncomplete] = useState<'rows' | 'totals' | null>(null);
   const [offline, setOffline] = useState(false);
 
   useEffect(() => {
@@ -97,13 +98,14 @@ export function SearchExpenseScreen() {
       per_page: REPORT_PAGE_SIZE,
     };
     try {
-      const read = await readAllPages((page) => ExpenseService.getAll({ ...filters, page }));
+      const read = await ExpenseService.getReport(filters);
       if (!isCurrent()) return;
       if (read) {
         setRows(read.rows);
-        setTotals(sumTotals(read.rows));
-        setIncomplete(!read.complete);
-        setOffline(read.offline);
+        // The backend's sums over the whole range; rows summed here only when no answer carried them.
+        setTotals(read.totals ? { income: read.totals.total_income, expense: read.totals.total_expense } : sumTotals(read.rows));
+        setIncomplete(read.complete ? null : read.totals ? 'rows' : 'totals');
+        setOffline(read.fromCache);
       }
     } catch (error) {
       console.error('Failed to generate report', describeError(error));
@@ -204,7 +206,7 @@ export function SearchExpenseScreen() {
       ) : null}
       {incomplete ? (
         <Text style={styles.noteText} testID="report-incomplete">
-          {t('report_incomplete')}
+          {t(incomplete === 'rows' ? 'report_rows_missing' : 'report_incomplete')}
         </Text>
       ) : null}
       <SummaryLine label={t('total_income')} color={INCOME_COLOR} testID="report-income">

@@ -1,3 +1,5 @@
+import { createMatches, isQueuedCreate, landedCreates, pendingDelta, placePending } from '@/services/queueOverlay';
+
 import type { RowLike } from './expenseForm';
 
 /** How a load of one query ended: the service's answer, or a thrown failure. */
@@ -48,7 +50,14 @@ export function summaryOf(answer: unknown): Summary {
 export interface TabView {
   key: string;
   summary: Summary;
-  rows: RowLike[];
+  /** The backend's rows of the pages read so far (queued changes shown on them), each once, in its order. */
+  listed: RowLike[];
+  /** The queued new rows of the query, newest first; each shows once the pages reach its day. */
+  queued: RowLike[];
+  /** How many pages have been read. */
+  pages: number;
+  /** The backend has pages not read yet. */
+  more: boolean;
   /** Some of it came from the phone's copy, or no reply came at all. */
   offline: boolean;
   /** No reply came and the phone holds no copy of this query's list. */
@@ -56,13 +65,42 @@ export interface TabView {
 }
 
 export function emptyTabView(key: string): TabView {
-  return { key, summary: ZERO_SUMMARY, rows: [], offline: false, noCopy: false };
+  return { key, summary: ZERO_SUMMARY, listed: [], queued: [], pages: 0, more: false, offline: false, noCopy: false };
+}
+
+/** Whether a list page has pages after it: the backend names its last page. */
+function hasMorePages(answer: unknown, page: number): boolean {
+  if (isCacheMiss(answer)) return false;
+  const lastPage = Number((answer as { data?: { last_page?: unknown } } | null)?.data?.last_page);
+  return Number.isFinite(lastPage) && page < lastPage;
+}
+
+/** The queued new rows not yet among the backend's rows read so far. */
+function stillQueued(view: TabView): RowLike[] {
+  const landed = landedCreates(view.listed, () => true);
+  return view.queued.filter((row) => !landed.has(String(row.id)));
+}
+
+/** The rows the tab lists now: the backend's rows in order, the queued new ones at their days. */
+export function shownRows(view: TabView): RowLike[] {
+  return placePending(view.listed, stillQueued(view), !view.more);
 }
 
 /**
- * The tab after a load of `key`. What it showed for another query is never kept, so a failed or
- * copy-less load of a new month shows nothing rather than the old month's figures under the new
- * month's name. A failed statistics read stops the load before the list is read.
+ * The balance card: the month's figures from the backend, moved by the queued writes the tab holds
+ * (new rows, and changes of the backend's rows), so the card agrees with the rows it lists.
+ */
+export function cardSummary(view: TabView, month: { month: number; year: number }): Summary {
+  const delta = pendingDelta([...view.listed, ...stillQueued(view)], (row) => createMatches(row, month));
+  const income = view.summary.total_income + delta.income;
+  const expense = view.summary.total_expense + delta.expense;
+  return { total_income: income, total_expense: expense, balance: income - expense };
+}
+
+/**
+ * The tab after a load of `key`'s first page. What it showed for another query is never kept, so
+ * a failed or copy-less load of a new month shows nothing rather than the old month's figures under
+ * the new month's name. A failed statistics read stops the load before the list is read.
  */
 export function tabViewAfter(previous: TabView, key: string, stats: Outcome, list: Outcome | null): TabView {
   const base = previous.key === key ? previous : emptyTabView(key);
@@ -70,16 +108,39 @@ export function tabViewAfter(previous: TabView, key: string, stats: Outcome, lis
   const summary = isUsable(stats.answer) ? summaryOf(stats.answer) : base.summary;
   if (list === null || !list.ok) return { ...base, summary };
   if (isUsable(list.answer)) {
+    const rows = rowsOf(list.answer);
     return {
       key,
       summary,
-      rows: rowsOf(list.answer),
+      listed: rows.filter((row) => !isQueuedCreate(row)),
+      queued: rows.filter((row) => isQueuedCreate(row)),
+      pages: 1,
+      more: hasMorePages(list.answer, 1),
       offline: isFromCache(stats.answer) || isFromCache(list.answer),
       noCopy: isCacheMiss(list.answer),
     };
   }
   // Only a read that got no reply and could not read the phone's copy answers without a status.
-  return { key, summary, rows: [], offline: true, noCopy: true };
+  return { ...emptyTabView(key), summary, offline: true, noCopy: true };
+}
+
+/**
+ * The tab after its next page of `key` was read: its rows follow the ones listed, a row already
+ * listed (the pages moved under a write that landed meanwhile) is kept where it first came. An
+ * answer for another query or another page changes nothing; a failed one ends the paging.
+ */
+export function tabViewWithPage(view: TabView, key: string, page: number, outcome: Outcome): TabView {
+  if (view.key !== key || page !== view.pages + 1) return view;
+  if (!outcome.ok || !isUsable(outcome.answer)) return { ...view, more: false };
+  const seen = new Set(view.listed.map((row) => String(row.id)));
+  const fresh = rowsOf(outcome.answer).filter((row) => !isQueuedCreate(row) && !seen.has(String(row.id)));
+  return {
+    ...view,
+    listed: [...view.listed, ...fresh],
+    pages: page,
+    more: hasMorePages(outcome.answer, page),
+    offline: view.offline || isFromCache(outcome.answer),
+  };
 }
 
 export interface StatsEntry {
