@@ -226,7 +226,7 @@ describe('income and expense book', () => {
     await fill(page, 'expense-form-amount', '99');
     await visible(page, 'expense-form-save').click();
     assert.match(await toastText(page), /Transaction updated successfully!/);
-    await page.getByText('-৳99', { exact: true }).filter({ visible: true }).waitFor();
+    await page.locator('[data-testid^="expense-row-"]').getByText('-৳99', { exact: true }).filter({ visible: true }).waitFor();
     await addOnTab(page, 'expense', '5', 'Tea');
     await eventually(text(journey, 'expenses-expense'), '৳104', 'the card with the edit and the new row');
     await eventually(() => visible(page, 'pending-mark').count(), 2, 'both marked pending');
@@ -249,7 +249,7 @@ describe('income and expense book', () => {
     assert.equal(await visible(page, 'expenses-offline').count(), 0);
     // Rows fade in after a short delay each.
     await eventually(() => visible(page, 'pending-mark').count(), 2, 'the queued rows still show');
-    await page.getByText('-৳99', { exact: true }).filter({ visible: true }).waitFor();
+    await page.locator('[data-testid^="expense-row-"]').getByText('-৳99', { exact: true }).filter({ visible: true }).waitFor();
 
     release();
     await eventually(() => visible(page, 'pending-mark').count(), 0, 'all landed');
