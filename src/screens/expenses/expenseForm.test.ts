@@ -27,6 +27,7 @@ describe('the amount', () => {
     ['Bengali digits with decimals', '৭৫.৫০', 75.5],
     ['a word after the number', '12 taka', 12],
     ['an exponent, as the create tab reads it', '1e3', 1000],
+    ['the largest amount the backend stores', '1,000,000,000,000', 1e12],
   ])('%s is saved', (_name, text, amount) => {
     expect(checkAmount(text)).toEqual({ ok: true, amount });
   });
@@ -39,6 +40,7 @@ describe('the amount', () => {
     ['digit groups split by a blank', '1 500', 'Please enter a valid amount'],
     ['Bengali digit groups split by a blank', '১ ৫০০', 'Please enter a valid amount'],
     ['too large to be a number', '1e999', 'Please enter a valid amount'],
+    ['above what the backend stores', '1000000000001', 'Please enter a valid amount'],
     ['zero', '0', 'Please enter an amount greater than 0'],
     ['zero with decimals', '0.00', 'Please enter an amount greater than 0'],
     ['negative', '-20', 'Please enter an amount greater than 0'],

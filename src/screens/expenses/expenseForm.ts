@@ -111,6 +111,9 @@ export function formStart(params: Record<string, string | string[] | undefined>,
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
+// The largest amount the backend stores; a larger one saved offline would be refused on replay.
+export const MAX_AMOUNT = 1e12;
+
 /**
  * The amount is read as the create tab reads it, and it must be greater than 0. A number split by
  * a blank ("1 500") is refused: the reader would stop at its first group.
@@ -119,6 +122,7 @@ export function checkAmount(text: string): AmountCheck {
   const amount = text.trim() === '' || digitsAfterBlank(text) ? null : parseAmount(text);
   if (amount === null) return { ok: false, message: 'Please enter a valid amount' };
   if (!(amount > 0)) return { ok: false, message: 'Please enter an amount greater than 0' };
+  if (amount > MAX_AMOUNT) return { ok: false, message: 'Please enter a valid amount' };
   return { ok: true, amount };
 }
 
