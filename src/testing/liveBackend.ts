@@ -1,8 +1,10 @@
 // Test support only: runs the real backend on loopback and points the app's REST client at it.
 import type { AddressInfo } from 'node:net';
 
+import { create } from 'axios';
+
 import type { BuildOptions, VowlaneServer } from '../../server/src/app';
-import { testServer } from '../../server/src/testing';
+import { nextMobile, testServer } from '../../server/src/testing';
 import { apiClient } from '@/services/apiClient';
 
 export interface LiveBackend {
@@ -50,4 +52,18 @@ export function liveBackendPerSuite(options: BuildOptions = {}, beforeListen?: (
     if (!backend) throw new Error('the backend is not running yet');
     return backend;
   };
+}
+
+/** A new account on the backend at `baseUrl`, made past the app's client so no stored token goes with it. */
+export async function signUpAt(baseUrl: string, fullName = 'Rahim Uddin', mobile = nextMobile()): Promise<{ token: string; userId: number }> {
+  const reply = await create({ baseURL: baseUrl, validateStatus: () => true }).post('/auth/register', {
+    full_name: fullName,
+    mobile,
+    password: 'secret12',
+    email: '',
+    referral_code: '',
+  });
+  if (reply.status !== 201) throw new Error(`Sign-up answered ${reply.status}`);
+  const { token, user } = reply.data as { token: string; user: { id: number } };
+  return { token, userId: user.id };
 }

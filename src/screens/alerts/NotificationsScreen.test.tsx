@@ -10,7 +10,7 @@ import { ToastProvider } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY, apiClient } from '@/services/apiClient';
 import type { Alert } from '@/services/alertService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { liveBackendPerSuite, signUpAt } from '@/testing/liveBackend';
 
 import { nextMobile } from '../../../server/src/testing';
 
@@ -325,11 +325,7 @@ describe('against the stand-in', () => {
   const as = (token?: string) =>
     create({ baseURL: backend().baseUrl, headers: token ? { Authorization: `Bearer ${token}` } : {}, validateStatus: () => true });
 
-  async function signUp(fullName: string, mobile: string): Promise<string> {
-    const reply = await as().post('/auth/register', { full_name: fullName, mobile, password: 'secret12', email: '', referral_code: '' });
-    expect(reply.status).toBe(201);
-    return (reply.data as { token: string }).token;
-  }
+  const signUp = async (fullName: string, mobile: string) => (await signUpAt(backend().baseUrl, fullName, mobile)).token;
 
   it('leaves a push to someone with no phone registered unsent, and says why', async () => {
     const { app } = backend();

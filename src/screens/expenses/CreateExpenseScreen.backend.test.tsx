@@ -1,13 +1,11 @@
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
 import { OfflineService } from '@/services/offlineService';
-import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { liveBackendPerSuite, signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
 
-import { nextMobile } from '../../../server/src/testing';
 import { renderBook, SETTLE } from './bookHarness';
 import { CreateExpenseScreen } from './CreateExpenseScreen';
 
@@ -26,17 +24,10 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  // Signed up past the app's client, so no token of an earlier test goes with it.
-  const { data } = await create({ baseURL: backend().baseUrl }).post<{ token: string; user: { id: number } }>('/auth/register', {
-    full_name: 'Rahim Uddin',
-    mobile: nextMobile(),
-    password: 'secret12',
-    email: '',
-    referral_code: '',
-  });
-  userId = data.user.id;
-  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, data.token);
-  OfflineService.setOwner({ userId: String(userId), token: data.token });
+  const account = await signUpAt(backend().baseUrl);
+  userId = account.userId;
+  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, account.token);
+  OfflineService.setOwner({ userId: String(userId), token: account.token });
 });
 
 afterEach(async () => {

@@ -3,11 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { nextMobile } from '../../../server/src/testing';
 import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
-import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
+import { AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { OfflineService } from '@/services/offlineService';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { liveBackendPerSuite, signUpAt } from '@/testing/liveBackend';
 
 import { monthOf } from './bookDates';
 import { renderBook, SETTLE } from './bookHarness';
@@ -29,9 +28,8 @@ let userId: number;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
-  const account = { full_name: 'Rahim Uddin', mobile: nextMobile(), password: 'secret12', email: '', referral_code: '' };
-  const { token, user } = (await apiClient.post('/auth/register', account)).data as { token: string; user: { id: number } };
-  userId = user.id;
+  const { token, userId: id } = await signUpAt(backend().baseUrl);
+  userId = id;
   await SecureStore.setItemAsync(AUTH_TOKEN_KEY, token);
   OfflineService.setOwner({ userId: String(userId), token });
 });
