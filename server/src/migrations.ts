@@ -365,5 +365,7 @@ export const migrations: readonly string[] = [
   );
   INSERT INTO expense_request_keys (user_id, idempotency_key, body_hash, expense_id)
     SELECT user_id, idempotency_key, NULL, id FROM expenses WHERE idempotency_key IS NOT NULL;
+  -- Every listed row looks up the key that made it.
+  CREATE INDEX expense_request_keys_expense ON expense_request_keys(user_id, expense_id);
   `,
 ];
