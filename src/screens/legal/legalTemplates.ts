@@ -35,14 +35,8 @@ const UNSAFE = /[<>:"|?*#%]/g;
 // ext4 and most other file systems take 255 bytes of UTF-8 at most; Bengali letters take three each.
 const MAX_NAME_BYTES = 255;
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
+const utf8 = new TextEncoder();
+const utf8Length = (text: string) => utf8.encode(text).length;
 
 /** The longest start of `text` that takes at most `budget` bytes, cut between characters. */
 function within(text: string, budget: number): string {
