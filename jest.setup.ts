@@ -79,3 +79,9 @@ jest.mock('expo-video', () => {
     VideoView: (props: object) => createElement('VideoView', props),
   };
 });
+
+// jest-expo's file-system mock gives every file the same digest; a digest of the address tells the
+// files of a test apart (a test about the same bytes under two names mocks its own).
+jest.mock('@/platform/fileDigest', () => ({
+  fileDigest: jest.fn(async (uri: string) => `uri:${uri}`),
+}));

@@ -3,7 +3,8 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { API } from '../server/src/testing';
 import { bn } from '../src/text/translations';
-import { bearerFor, eventually, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
+import { openSignedIn } from './support/account';
+import { bearerFor, createCommitment, eventually, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 describe('signing up, in and out', () => {
@@ -114,6 +115,36 @@ describe('signing up, in and out', () => {
     await journey.open('/');
     await openDrawer(page);
     await eventually(card, 'Imran Hossain 01811000012', 'the card shows it after a reload');
+  });
+
+  it('a session the backend ends on a pushed page leaves nothing of that account, and Back after the next sign-in never shows it', async () => {
+    const { page, api } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000101' });
+    await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000102' });
+    const id = await createCommitment(journey, tokenA, { title: 'Bicycle loan', participants: [{ name: 'Salma Begum', phone: '01933000103' }] });
+    await openSignedIn(journey, tokenA, '/');
+    await visible(page, `home-card-${id}`).click();
+    await visible(page, 'details-title').waitFor();
+
+    // Ended elsewhere (a password reset on another phone): the next request is refused with 401.
+    api.db.prepare('DELETE FROM sessions').run();
+    await visible(page, 'details-invite-open').click();
+    await fill(page, 'invite-name', 'Salma Begum');
+    await fill(page, 'invite-phone', '01733000104');
+    await visible(page, 'invite-send').click();
+    await page.waitForURL('**/onboarding');
+    // Nothing of the account stays mounted: not its home tab under the onboarding, not its page.
+    await eventually(async () => [await page.getByTestId('home-bell').count(), await page.getByText('Bicycle loan').count()], [0, 0], 'the previous account unmounted');
+
+    for (let slide = 0; slide < 4; slide += 1) {
+      await page.getByTestId('onboarding-next').click();
+    }
+    await page.waitForURL('**/login');
+    await submitSignIn('01822000102', 'secret12');
+    await page.goBack();
+    await page.getByTestId('tab-index').waitFor();
+    assert.equal(await page.getByText('Bicycle loan').count(), 0, "Back shows none of the previous account's screens");
+    assert.doesNotMatch(page.url(), new RegExp(id));
   });
 
   it('a wrong password shows the server\'s message in an error toast', async () => {

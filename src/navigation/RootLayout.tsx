@@ -1,6 +1,6 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -40,7 +40,21 @@ export function RootLayoutNav() {
   const router = useRouter();
   const colorScheme = useColorScheme();
 
+  const navigation = useNavigationContainerRef();
   const redirect = isLoading ? null : guardRedirect(session !== null, segments[0]);
+
+  // Any sign-out (a 401, the drawer's Log Out, a password reset elsewhere) starts the navigation
+  // anew at the onboarding: replacing only the top screen would leave the previous account's
+  // drawer, tabs and pushed screens mounted under the next one, and reachable with Back.
+  const token = session?.token ?? null;
+  const lastToken = useRef(token);
+  useEffect(() => {
+    const previous = lastToken.current;
+    lastToken.current = token;
+    if (previous !== null && token === null && navigation.isReady()) {
+      navigation.reset({ index: 0, routes: [{ name: 'onboarding' }] });
+    }
+  }, [token, navigation]);
 
   useEffect(() => {
     if (redirect) {

@@ -5,6 +5,8 @@ import { secureStore } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, describeError, setUnauthorizedCallback } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY, type User } from '@/services/authService';
 import { OfflineService } from '@/services/offlineService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
+import { forgetWriteKeys } from '@/services/writeKeys';
 import { clearEvidenceCache } from '@/storage/evidenceCache';
 
 export interface Session {
@@ -72,6 +74,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The session as of now, for work that outlives the render that started it.
   const current = useRef<Session | null>(null);
   const setSession = useCallback((next: Session | null) => {
+    if ((next?.token ?? null) !== (current.current?.token ?? null)) {
+      // Whatever the previous session started ends here (see startFlow), and its unsettled writes
+      // are not the next account's to retry.
+      nextSessionGeneration();
+      forgetWriteKeys();
+    }
     current.current = next;
     handOverBook(next);
     setSessionState(next);

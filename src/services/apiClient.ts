@@ -1,7 +1,9 @@
-import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { CanceledError, create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { settings } from '@/config/settings';
 import { secureStore } from '@/platform/secureStore';
+
+import { sessionGeneration } from './sessionFlow';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 
@@ -21,6 +23,30 @@ export interface ApiEnvelope<T = unknown> {
 
 /** A request without a reply by then fails as one that got no reply (see the response interceptor). */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * How long a keyed write waits, all told, while the backend answers that the first request under its
+ * key is still being handled; past that the outcome counts as unknown, as after a time-out.
+ */
+export const IN_PROGRESS_WAIT_MS = 60_000;
+const IN_PROGRESS_CODE = 'request_in_progress';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The session generation the request was made in; it is never sent in another. */
+    sessionGeneration?: number;
+    /** Time already spent waiting for an earlier request under the same key to finish. */
+    inProgressWaited?: number;
+  }
+}
+
+/** The reply a failure carries, or null when none came. */
+export function replyOf(error: unknown): { status: number; data: unknown } | null {
+  const response = (error as Partial<RequestError> | null)?.response;
+  return response && typeof response.status === 'number' ? response : null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const apiClient = create({
   baseURL: settings.apiBaseUrl,
@@ -44,17 +70,47 @@ export function bearerOf(config: InternalAxiosRequestConfig | undefined): string
 }
 
 apiClient.interceptors.request.use(async (config) => {
+  // Taken before the token is read: a request made for one account is never sent with the next
+  // one's token, even when a sign-in lands while the store is being read. A repeat keeps its own.
+  config.sessionGeneration ??= sessionGeneration();
   // Read afresh for every request, so a token stored or removed a moment ago counts at once.
   const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+  if (config.sessionGeneration !== sessionGeneration()) {
+    throw new CanceledError('The session that made this request has ended', config);
+  }
   if (token) {
     config.headers.set('Authorization', BEARER + token);
   }
   return config;
 });
 
+/** The backend's answer that an earlier request under the same key has not finished yet. */
+function stillInProgress(error: AxiosError): boolean {
+  const body = error.response?.data as { code?: unknown } | undefined;
+  return error.response?.status === 409 && body?.code === IN_PROGRESS_CODE && Boolean(error.config?.headers?.get?.('Idempotency-Key'));
+}
+
+/** Seconds of the reply's Retry-After, kept between 1 and 5. */
+function retryDelayMs(error: AxiosError): number {
+  const seconds = Number(error.response?.headers?.['retry-after']);
+  return Math.min(5, Math.max(1, Number.isFinite(seconds) ? seconds : 1)) * 1000;
+}
+
 apiClient.interceptors.response.use(
   (response) => response,
   async (error: AxiosError) => {
+    if (error.config && stillInProgress(error)) {
+      // Not a failure of the write: ask again under the same key until the first request's reply
+      // is there, then that reply is the outcome.
+      const waited = error.config.inProgressWaited ?? 0;
+      const delay = retryDelayMs(error);
+      if (waited + delay <= IN_PROGRESS_WAIT_MS) {
+        await sleep(delay);
+        return apiClient.request({ ...error.config, inProgressWaited: waited + delay });
+      }
+      // Still unfinished: as unknown as a reply that never came.
+      delete error.response;
+    }
     if (error.isAxiosError && !error.response && error.code !== 'ERR_CANCELED') {
       // One shape for "no reply" whatever the transport said (the node adapter says ECONNREFUSED…,
       // a time-out ECONNABORTED or ETIMEDOUT), so every screen's no-reply branch covers it.

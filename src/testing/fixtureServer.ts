@@ -7,17 +7,19 @@ export interface FixtureReply {
   status: number;
   body?: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export interface FixtureServer {
   baseUrl: string;
   requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
-  reply: (method: string, path: string, fixture: FixtureReply) => void;
+  /** The reply to a path; several are given in turn, the last one again and again. */
+  reply: (method: string, path: string, ...fixtures: FixtureReply[]) => void;
   close: () => Promise<void>;
 }
 
 export async function startFixtureServer(): Promise<FixtureServer> {
-  const replies = new Map<string, FixtureReply>();
+  const replies = new Map<string, FixtureReply[]>();
   const requests: FixtureServer['requests'] = [];
   const server: Server = createServer((request, response) => {
     let body = '';
@@ -27,11 +29,13 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     request.on('end', () => {
       requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
       const path = (request.url ?? '').split('?')[0].replace(/^\/backend\/api/, '');
-      const fixture = replies.get(`${request.method} ${path}`) ?? { status: 404, body: { message: 'no fixture' } };
+      const queued = replies.get(`${request.method} ${path}`) ?? [];
+      const fixture = (queued.length > 1 ? queued.shift() : queued[0]) ?? { status: 404, body: { message: 'no fixture' } };
       const text =
         fixture.body === undefined ? '' : typeof fixture.body === 'string' ? fixture.body : JSON.stringify(fixture.body);
       response.writeHead(fixture.status, {
         'Content-Type': fixture.contentType ?? (typeof fixture.body === 'string' ? 'text/plain' : 'application/json'),
+        ...fixture.headers,
       });
       response.end(text);
     });
@@ -41,7 +45,28 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   return {
     baseUrl: `http://127.0.0.1:${port}/backend/api`,
     requests,
-    reply: (method, path, fixture) => replies.set(`${method} ${path}`, fixture),
+    reply: (method, path, ...fixtures) => replies.set(`${method} ${path}`, fixtures),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * One fixture server for the enclosing describe block (or file); the client is pointed at it, with
+ * no requests recorded, before each test.
+ */
+export function fixturesPerSuite(client: { defaults: { baseURL?: string } }): () => FixtureServer {
+  let fixtures: FixtureServer | undefined;
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+  });
+  afterAll(() => fixtures?.close());
+  beforeEach(() => {
+    if (!fixtures) return;
+    client.defaults.baseURL = fixtures.baseUrl;
+    fixtures.requests.length = 0;
+  });
+  return () => {
+    if (!fixtures) throw new Error('the fixture server is not running yet');
+    return fixtures;
   };
 }
