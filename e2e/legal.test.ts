@@ -6,7 +6,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import { ALL_SECTIONS, buildEvidenceRecordHtml, type RecordDetails } from '../src/screens/legal/evidenceRecordPdf';
 import { bearerFor, createCommitment, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
-import { commitmentDetails, flat, joined, misplacedWords, pdfDrawnText, pdfText, pdfWords, uploadEvidence } from './support/legal';
+import { commitmentDetails, flat, joined, misplacedWords, pdfDrawnText, pdfPages, pdfText, pdfWords, uploadEvidence, type PdfWord } from './support/legal';
 
 const TITLE = '<b>Rice</b> loan "for Eid" & ধার শোধ';
 const PARTNER = 'করিম <i>Mia</i>';
@@ -51,6 +51,76 @@ const LAYOUT_DETAILS: RecordDetails = {
   ],
   timeline: [{ created_at: '2026-01-15T10:00:00Z', action: LONG_WORD }],
 };
+
+const STATUSES = ['accepted', 'pending', 'rejected'] as const;
+const MARKS = { accepted: '● DIGITAL VERIFIED', pending: '● PENDING VERIFICATION', rejected: '● REJECTED' };
+const SIGNATURES = { accepted: 'SIGNED', pending: 'PENDING', rejected: 'PENDING' };
+const MANY_PARTICIPANTS = Array.from({ length: 12 }, (_, index) => ({
+  name: `Participant ${index + 1} Rahman`,
+  phone: `0171${String(index + 1).padStart(7, '0')}`,
+  role: 'participant',
+  status: STATUSES[index % 3],
+}));
+const MANY_WITNESSES = Array.from({ length: 8 }, (_, index) => ({
+  name: `Witness ${index + 1} Begum`,
+  phone: `0181${String(index + 1).padStart(7, '0')}`,
+  role: 'witness',
+  status: STATUSES[index % 3],
+}));
+/** Forty items, one a day from 1 January, each of its own size and digest. */
+const MANY_DAYS = Array.from({ length: 40 }, (_, index) => new Date(Date.UTC(2026, 0, index + 1, 9)));
+const MANY_ITEMS = MANY_DAYS.map((day, index) => ({
+  id: index + 1,
+  name: `receipt-${index + 1}.jpg`,
+  type: 'image',
+  size: (index + 1) * 1024,
+  sha256: (index + 1).toString(16).padStart(2, '0').repeat(32),
+  created_at: day.toISOString(),
+}));
+const MANY_DETAILS: RecordDetails = {
+  ...LAYOUT_DETAILS,
+  commitment: { ...LAYOUT_DETAILS.commitment, title: 'Shop loan', description: 'Paid back in twelve parts.' },
+  parties: [{ name: 'Karim Ahmed', phone: '01700000000', role: 'creator', status: 'accepted' }, ...MANY_PARTICIPANTS, ...MANY_WITNESSES],
+  evidence: MANY_ITEMS,
+};
+
+/** The ledger record covers the first items; the rest carry the mark of evidence added after it. */
+const MANY_RECORDED = 20;
+
+/** Each entry of that record as pieces of text that must all stand on one page. */
+const MANY_ENTRIES: { what: string; pieces: string[] }[] = [
+  ...MANY_PARTICIPANTS.map((party, index) => ({
+    what: party.name,
+    // One run, as the row reads: the signature row repeats the label and the name, but never beside the phone.
+    pieces: [`Party ${'BCDEFGHIJKLM'[index]} (Counterparty) ${party.name} ${party.phone} ${MARKS[party.status]}`],
+  })),
+  ...MANY_WITNESSES.map((witness) => ({
+    what: witness.name,
+    pieces: [`${witness.name} (${witness.phone}) Status: ${witness.status.toUpperCase()} Digital Signature: ${SIGNATURES[witness.status]}`],
+  })),
+  ...MANY_ITEMS.map((item, index) => ({
+    what: item.name,
+    pieces: [
+      item.name,
+      `Type: image | Size: ${index + 1} KB`,
+      ...(index < MANY_RECORDED ? [] : ['Added after the blockchain record']),
+      `${MANY_DAYS[index].getUTCMonth() + 1}/${MANY_DAYS[index].getUTCDate()}/2026`,
+      `HASH: ${item.sha256}`,
+    ],
+  })),
+];
+
+/** The word that reads exactly `text`; fails naming the words of the page when there is none. */
+function word(words: readonly PdfWord[], text: string): PdfWord {
+  const found = words.find((entry) => entry.text === text);
+  assert.ok(found, `no word "${text}" among: ${words.map((entry) => entry.text).join(' ')}`);
+  return found;
+}
+
+/** True when `right` follows `left` on the same line of the same page. */
+function follows(left: PdfWord, right: PdfWord): boolean {
+  return left.page === right.page && Math.abs(left.yMin - right.yMin) < 3 && right.xMin > left.xMax;
+}
 
 describe('legal services', () => {
   let journey: Journey;
@@ -113,19 +183,24 @@ describe('legal services', () => {
     assert.ok(text.includes(`Verification Link: https://vowlane.app/verify/${id}`), text);
   });
 
-  it('prints every party, and every character of long words, links and names inside the page without overlap', async () => {
+  /** The record of `details` printed to an A4 PDF, with the QR image from the journey's server and no web font. */
+  async function printRecord(details: RecordDetails, proof?: { evidence_ids: number[] }): Promise<Buffer> {
     const apiUrl = `http://127.0.0.1:${(journey.api.server.address() as AddressInfo).port}`;
     const html = buildEvidenceRecordHtml({
-      details: LAYOUT_DETAILS,
+      details,
       options: ALL_SECTIONS,
       settings: { websiteUrl: 'https://vowlane.app', qrServiceUrl: apiUrl, webFontStylesheetUrl: `${apiUrl}/no-fonts/css2` },
-      proof: { evidence_ids: [1] },
+      proof,
       now: new Date('2026-12-01T08:00:00Z'),
       locale: 'en-US',
       timeZone: 'UTC',
     });
     await journey.page.setContent(html, { waitUntil: 'networkidle' });
-    const pdf = await journey.page.pdf({ format: 'A4' });
+    return journey.page.pdf({ format: 'A4' });
+  }
+
+  it('prints every party, and every character of long words, links and names inside the page without overlap', async () => {
+    const pdf = await printRecord(LAYOUT_DETAILS, { evidence_ids: [1] });
 
     const drawn = joined(await pdfDrawnText(pdf));
     const expected = [
@@ -137,7 +212,7 @@ describe('legal services', () => {
       ]),
       ['the long evidence name and its date', `${longWord(200)}.jpgType:image|Size:2KB1/16/2026`],
       ['the later evidence with its mark', 'laterreceipt.jpgType:image|Size:4KBAddedaftertheblockchainrecord2/20/2026'],
-      ['the further parties', 'PartyC(Counterparty)SalmaBegum01700000003●PENDINGVERIFICATIONPartyD(Counterparty)JamalHossain01700000004●PENDINGVERIFICATION'],
+      ['the further parties', 'PartyC(Counterparty)SalmaBegum01700000003●PENDINGVERIFICATIONPartyD(Counterparty)JamalHossain01700000004●REJECTED'],
       ['the signature row', `${LONG_NAME}PartyA(Creator)রহিমউদ্দিনPartyB(Counterparty)SalmaBegumPartyC(Counterparty)JamalHossainPartyD(Counterparty)`],
       ['the amount', 'TransactionValue1,234.57BDT'],
     ];
@@ -146,6 +221,47 @@ describe('legal services', () => {
 
     // 40px of page margin are 30 points.
     assert.deepEqual(misplacedWords(await pdfWords(pdf), 30), []);
+  });
+
+  it('keeps every party row, witness entry and evidence item of a long record on one page', async () => {
+    const pages = await pdfPages(await printRecord(MANY_DETAILS, { evidence_ids: MANY_ITEMS.slice(0, MANY_RECORDED).map((item) => item.id) }));
+    // Else the record would not reach the page breaks this is about.
+    assert.ok(pages.length >= 5, `only ${pages.length} pages`);
+    const split = MANY_ENTRIES.filter((entry) => !pages.some((page) => entry.pieces.every((piece) => page.includes(` ${piece} `))));
+    assert.deepEqual(
+      split.map((entry) => entry.what),
+      [],
+      pages.map((page, index) => `--- page ${index + 1}\n${page}`).join('\n'),
+    );
+  });
+
+  it('prints texts with direction overrides and right-to-left names without reordering what stands beside them', async () => {
+    const details: RecordDetails = {
+      ...LAYOUT_DETAILS,
+      commitment: {
+        ...LAYOUT_DETAILS.commitment,
+        title: 'Loan\u202egpj.exe 5000',
+        // A stray end of an isolate and of an override must not let the override out.
+        description: 'Repay\u2069\u202c\u202e 3000 taka by June',
+      },
+      parties: [
+        { name: 'Karim Ahmed', phone: '01700000000', role: 'creator', status: 'accepted' },
+        { name: 'Rahim\u202eUddin', phone: '01911000006', role: 'participant', status: 'pending' },
+        { name: 'Nasrin\u202eAkter', phone: '01911000007', role: 'witness', status: 'accepted' },
+        { name: 'نسرين', phone: '01911000008', role: 'witness', status: 'pending' },
+      ],
+    };
+    const words = await pdfWords(await printRecord(details));
+    assert.ok(follows(word(words, 'Loangpj.exe'), word(words, '5000')), 'the title reads backwards');
+    assert.ok(follows(word(words, 'Repay'), word(words, '3000')), 'the terms read backwards');
+    assert.ok(follows(word(words, 'NasrinAkter'), word(words, '(01911000007)')), 'the witness phone reads backwards');
+    // A party's phone stands on the line below the name.
+    word(words, 'RahimUddin');
+    word(words, '01911000006');
+    // The right-to-left name keeps to itself: the brackets and the phone after it read left to right.
+    const arabic = words.find((entry) => /[\u0600-\u06ff]/.test(entry.text));
+    assert.ok(arabic, 'the right-to-left name is missing');
+    assert.ok(follows(arabic, word(words, '(01911000008)')), 'the phone beside the right-to-left name is reordered');
   });
 
   it('downloads a template the stand-in serves and generates the package of the user’s commitment', async () => {

@@ -4,12 +4,14 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
+import { backendPort, webEnvironment } from './devServers.mjs';
 import { showOnTerminal } from './serverLog.mjs';
 
 const LOG_FILE = '.data/server.log';
-const backendPort = process.env.PORT || '4000';
-// Expo's own default; it asks for another port when this one is taken.
-const webPort = process.env.RCT_METRO_PORT || '8081';
+const backendAt = backendPort(process.env);
+// Expo's own first choice (or RCT_METRO_PORT). Port 0 has Expo take the next free one when that is
+// taken; else it would ask in a terminal, and without one stop.
+const firstWebPort = process.env.RCT_METRO_PORT || '8081';
 
 mkdirSync('.data', { recursive: true });
 const log = createWriteStream(LOG_FILE, { flags: 'a' });
@@ -21,12 +23,12 @@ for (const stream of [backend.stdout, backend.stderr]) {
     if (showOnTerminal(line)) console.error(`[backend] ${line}`);
   });
 }
-const web = spawn('npx', ['expo', 'start', '--web'], { stdio: 'inherit', detached: true });
+const web = spawn('npx', ['expo', 'start', '--web', '--port', '0'], { stdio: 'inherit', detached: true, env: webEnvironment(process.env) });
 const children = [backend, web];
 
 console.log(
-  `Backend on http://localhost:${backendPort} (its log: ${LOG_FILE}).\n` +
-    `Open the app at http://localhost:${webPort} once Expo has started (or at the address Expo prints).\n`,
+  `Backend on http://localhost:${backendAt} (its log: ${LOG_FILE}).\n` +
+    `Open the app at the address Expo prints ("Waiting on http://localhost:…"): port ${firstWebPort}, or the next free one.\n`,
 );
 
 let stopping = false;

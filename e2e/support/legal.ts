@@ -34,6 +34,14 @@ export function pdfDrawnText(pdf: Buffer): Promise<string> {
   return pdftotext(pdf, ['-raw']);
 }
 
+/** The text of each page, flattened, with one blank before and after so a whole word is found as ` ${word} `. */
+export async function pdfPages(pdf: Buffer): Promise<string[]> {
+  const pages = (await pdfText(pdf)).split('\f');
+  // pdftotext ends the last page with a form feed too.
+  if (pages.at(-1)?.trim() === '') pages.pop();
+  return pages.map((page) => ` ${flat(page)} `);
+}
+
 export interface PdfWord {
   page: number;
   pageWidth: number;

@@ -41,7 +41,10 @@ interface ActivityRow {
   created_at: string;
 }
 
-/** Activity dates go out as display text, in Bangladesh time. */
+/**
+ * Activity dates go out as display text, in Bangladesh time. The hour cycle is named, since `hour12`
+ * with en-GB counts from 0 and prints 12:53 am as "0:53 am".
+ */
 export function displayDate(iso: string): string {
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: 'Asia/Dhaka',
@@ -50,7 +53,7 @@ export function displayDate(iso: string): string {
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-    hour12: true,
+    hourCycle: 'h12',
   }).format(new Date(iso));
 }
 

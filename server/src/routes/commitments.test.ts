@@ -98,6 +98,57 @@ describe('creating a commitment', () => {
     assert.deepEqual(party, { phone_local: '01812345678' });
   });
 
+  // [case, as sent, as stored]
+  const reordering: [string, string, string][] = [
+    ['a right-to-left override', 'Loan\u202egpj.exe 5000', 'Loangpj.exe 5000'],
+    ['isolates, marks and embeddings', '\u2066Nasrin\u2069 \u200f\u202bAkter\u202c\u061c', 'Nasrin Akter'],
+    ['control characters', 'Rafiq\u0007 Ahmed\u0085\u001b', 'Rafiq Ahmed'],
+    ['a Bengali word whose ya-phala needs a zero-width joiner', 'র\u200d্যাব', 'র\u200d্যাব'],
+    ['a Bengali word with a zero-width non-joiner', 'ক্\u200cষমা', 'ক্\u200cষমা'],
+  ];
+  for (const [name, sent, stored] of reordering) {
+    it(`stores the title, description, participant and witness names with ${name} without what reorders the text around them`, async () => {
+      const phone = nextMobile();
+      const { id } = await create(app, creator, {
+        title: `${sent} title`,
+        description: `${sent}\nsecond line\twith a tab`,
+        participants: [{ name: sent, phone }],
+        counterparty_name: sent,
+        counterparty_phone: phone,
+      });
+      const witness = await call(app, creator, 'POST', `/commitments/${id}/invite-witness`, { name: `${sent} witness`, phone: nextMobile() });
+      assert.equal(witness.statusCode, 200, witness.body);
+      const { commitment, parties } = await details(app, creator, id);
+      assert.deepEqual(
+        {
+          title: commitment.title,
+          description: commitment.description,
+          counterparty: commitment.counterparty_name,
+          names: parties.filter((party: { role: string }) => party.role !== 'creator').map((party: { name: string }) => party.name),
+        },
+        {
+          title: `${stored} title`,
+          description: `${stored}\nsecond line\twith a tab`,
+          counterparty: stored,
+          names: [stored, `${stored} witness`],
+        },
+      );
+    });
+  }
+
+  it('counts a title, participant or witness name of such characters only as missing', async () => {
+    const invisible = '\u202e\u2066\u0007';
+    const response = await call(app, creator, 'POST', '/commitments', createBody({ title: invisible, participants: [{ name: invisible, phone: nextMobile() }] }));
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, {
+      title: ['The title field is required.'],
+      'participants.0.name': ['The participant name is required.'],
+    });
+    const { id } = await create(app, creator);
+    const witness = await call(app, creator, 'POST', `/commitments/${id}/invite-witness`, { name: invisible, phone: nextMobile() });
+    assert.deepEqual(witness.json().errors, { name: ['The name field is required.'] });
+  });
+
   const ownPhone = () => `+88${creator.mobile}`;
   const twice = nextMobile();
   const refusals: [string, () => Record<string, unknown>, string, string][] = [

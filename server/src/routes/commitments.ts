@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 
 import { isStatusWord, refusedTransition, STATUS_WORDS, statusAfterAnswer } from '../commitmentStatus';
 import type { ServerSettings } from '../config';
+import { looksEmpty } from '../account';
 import type { Db } from '../database';
+import { linesWithoutControls, withoutControls } from '../displayText';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, type Body } from '../fields';
 import { OWN_PARTY, partyOwner } from '../parties';
@@ -20,6 +22,11 @@ const MAX_TITLE = 255;
 const MAX_DESCRIPTION = 5000;
 const MAX_NAME = 100;
 const MAX_PARTICIPANTS = 50;
+
+/** A one-line text field as others will see it: trimmed, and without what could reorder the text around it. */
+function shownText(value: unknown): string {
+  return typeof value === 'string' ? withoutControls(value).trim() : '';
+}
 
 /** A calendar-checked ISO 8601 date, with or without a time. */
 export function isIsoDate(text: string): boolean {
@@ -146,10 +153,10 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     const participants: { name: string; phone: string; local: string }[] = [];
     raw.forEach((entry: unknown, index) => {
       const fields = bodyOf(entry);
-      const name = typeof fields.name === 'string' ? fields.name.trim() : '';
+      const name = shownText(fields.name);
       const phone = typeof fields.phone === 'string' ? fields.phone.trim() : '';
       const local = localPhone(phone);
-      if (!name) errors[`participants.${index}.name`] = ['The participant name is required.'];
+      if (looksEmpty(name)) errors[`participants.${index}.name`] = ['The participant name is required.'];
       else if (name.length > MAX_NAME) errors[`participants.${index}.name`] = [`The participant name may not be longer than ${MAX_NAME} characters.`];
       if (!phone) errors[`participants.${index}.phone`] = ['The participant phone is required.'];
       else if (phone.length > 32 || !isBangladeshiMobile(local)) {
@@ -170,7 +177,7 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
    * phone number (in any form) and the name point to, stored as that participant was entered.
    */
   function readCounterparty(body: Body, participants: { name: string; phone: string; local: string }[]) {
-    const name = typeof body.counterparty_name === 'string' ? body.counterparty_name.trim() : '';
+    const name = shownText(body.counterparty_name);
     const phone = typeof body.counterparty_phone === 'string' ? body.counterparty_phone.trim() : '';
     const local = localPhone(phone);
     const match = phone
@@ -186,8 +193,8 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
 
   function readCreateBody(body: Body, user: UserRow) {
     const errors: FieldErrors = {};
-    const title = typeof body.title === 'string' ? body.title.trim() : '';
-    if (!title) errors.title = ['The title field is required.'];
+    const title = shownText(body.title);
+    if (looksEmpty(title)) errors.title = ['The title field is required.'];
     else if (title.length > MAX_TITLE) errors.title = [`The title may not be longer than ${MAX_TITLE} characters.`];
 
     const rawDescription = body.description ?? '';
@@ -195,7 +202,7 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     else if (rawDescription.length > MAX_DESCRIPTION) {
       errors.description = [`The description may not be longer than ${MAX_DESCRIPTION} characters.`];
     }
-    const description = typeof rawDescription === 'string' ? rawDescription.trim() : '';
+    const description = typeof rawDescription === 'string' ? linesWithoutControls(rawDescription).trim() : '';
 
     const rawType = body.type ?? 'personal';
     const type = typeof rawType === 'string' && rawType.trim() ? rawType.trim().slice(0, 50) : 'personal';
@@ -352,11 +359,11 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     const { commitment, mine } = access(request.params.id, user);
     requireCreator(mine, 'Only the creator can invite witnesses.');
     const body = bodyOf(request.body);
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    const name = shownText(body.name);
     const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
     const local = localPhone(phone);
     const errors: FieldErrors = {};
-    if (!name) errors.name = ['The name field is required.'];
+    if (looksEmpty(name)) errors.name = ['The name field is required.'];
     else if (name.length > MAX_NAME) errors.name = [`The name may not be longer than ${MAX_NAME} characters.`];
     if (!phone) errors.phone = ['The phone field is required.'];
     else if (phone.length > 32 || !isBangladeshiMobile(local)) errors.phone = ['The phone must be a valid Bangladeshi mobile number.'];

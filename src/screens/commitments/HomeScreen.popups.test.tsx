@@ -1,5 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/providers/LanguageProvider';
@@ -198,11 +199,38 @@ describe('the pending-invitations sheet', () => {
     await waitFor(() => expect(markSeenBodies()).toEqual([{ party_ids: [11, 13] }]), ROUND_TRIP);
   });
 
-  it('does not open by itself when every invitation has been seen', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['focus', focusAgain],
+    [
+      'role-tab change',
+      async () => {
+        fireEvent.press(screen.getByTestId('home-role-participated'));
+        await settle();
+      },
+    ],
+    [
+      'pull',
+      async () => {
+        await act(async () => {
+          await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+        });
+      },
+    ],
+  ])('opens again after a %s while the server lists an invitation, though every one was seen', async (_trigger, trigger) => {
+    fixtures.reply('GET', '/commitments/participated', { status: 200, body: { status: 'success', data: [] } });
     invitationsReply([invitation(21, { is_seen: true })]);
     await showHome(1);
-    await focusAgain();
+    expect(screen.queryByTestId('invitation-new-21')).toBeNull();
+    fireEvent.press(within(await shown('invitations-sheet')).getByTestId('invitations-close'));
     expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+
+    const asked = requestsTo('GET', '/commitments/invitations/pending').length;
+    await trigger();
+    await waitFor(() => expect(requestsTo('GET', '/commitments/invitations/pending')).toHaveLength(asked + 1), ROUND_TRIP);
+    expect(within(await shown('invitations-sheet')).getByTestId('invitation-21')).toBeOnTheScreen();
+    // Nothing was unseen, so neither closing asked to mark anything.
+    fireEvent.press(screen.getByTestId('invitations-close'));
+    await settle();
     expect(markSeenBodies()).toEqual([]);
   });
 

@@ -146,8 +146,8 @@ export function HomeScreen() {
     if (list.length === 0 || !mounted.current) return;
     heldInvitations.current = list;
     setInvitations(list);
-    // Invitations the user has already seen are still listed, but do not push themselves forward.
-    if (list.some((invitation) => !invitation.is_seen)) setInvitationsOpen(true);
+    // Seen or not: while the server lists an invitation as pending, every load puts it before the user again.
+    setInvitationsOpen(true);
   }, []);
 
   const closeInvitations = useCallback(() => {

@@ -408,7 +408,8 @@ describe('the evidence package', () => {
     await waitFor(() => expect(printToFile).toHaveBeenCalled());
     expect(screen.getByText('Generating...')).toBeOnTheScreen();
 
-    const { html } = printToFile.mock.calls[0][0];
+    // Each backend text stands in an isolate of its own; the words read the same without them.
+    const html = (printToFile.mock.calls[0][0].html as string).replace(/<\/?bdi>/g, '');
     expect(html).toContain('&#60;b&#62;Shop&#60;/b&#62; loan');
     expect(html).toContain(`HASH: ${createHash('sha256').update(bytes).digest('hex')}`);
     expect(html).not.toContain('Audit Trail');

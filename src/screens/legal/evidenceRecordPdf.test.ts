@@ -49,6 +49,8 @@ function build(input: RecordDetails = details(), options: PdfSectionOptions = AL
 function visibleText(html: string): string {
   return html
     .replace(/<head>[\s\S]*<\/head>/, '')
+    // An isolate stands inside its line: "(<bdi>019</bdi>)" reads "(019)".
+    .replace(/<\/?bdi>/g, '')
     .replace(/<[^>]+>/g, ' ')
     .replace(/&#(\d+);/g, (_whole, code: string) => String.fromCharCode(Number(code)))
     .replace(/\s+/g, ' ')
@@ -130,7 +132,7 @@ describe('party selection', () => {
     expect(text).toContain(
       'Party B (Counterparty) Rahim 018 ● PENDING VERIFICATION ' +
         'Party C (Counterparty) Nila 016 ● DIGITAL VERIFIED ' +
-        'Party D (Counterparty) Jamal 015 ● PENDING VERIFICATION Witness Testimonies: Salma',
+        'Party D (Counterparty) Jamal 015 ● REJECTED Witness Testimonies: Salma',
     );
   });
 
@@ -151,8 +153,10 @@ describe('verification marks', () => {
   it.each([
     ['accepted', 'pending', 'DIGITAL VERIFIED', 'PENDING VERIFICATION'],
     ['pending', 'accepted', 'PENDING VERIFICATION', 'DIGITAL VERIFIED'],
-    ['rejected', 'rejected', 'PENDING VERIFICATION', 'PENDING VERIFICATION'],
+    ['rejected', 'rejected', 'REJECTED', 'REJECTED'],
+    ['accepted', 'rejected', 'DIGITAL VERIFIED', 'REJECTED'],
     ['accepted', 'accepted', 'DIGITAL VERIFIED', 'DIGITAL VERIFIED'],
+    ['accepted', 'a word of another kind', 'DIGITAL VERIFIED', 'PENDING VERIFICATION'],
   ])('creator %s, counterparty %s', (statusA, statusB, markA, markB) => {
     const text = visibleText(
       build(
@@ -318,6 +322,45 @@ describe('texts from the backend', () => {
     expect(text).toContain('<img src=x onerror=alert(1)>.jpg Type: "image"');
     expect(text).toContain('HASH: <b>');
     expect(text).toContain('<b>create</b>');
+  });
+
+  it('isolates every text from the backend, and lets none of them carry a direction control', () => {
+    // Each text holds an override, a stray end of an isolate and of an embedding, and marks, around a tag of its own.
+    const hostile = (tag: string) => `\u202e${tag}\u2069\u202c\u200f\u2066x\u061c`;
+    const input = details(
+      {
+        parties: [
+          { name: hostile('a-name'), phone: hostile('a-phone'), role: 'creator', status: 'accepted' },
+          { name: hostile('b-name'), phone: hostile('b-phone'), role: 'participant', status: 'pending' },
+          { name: hostile('w-name'), phone: hostile('w-phone'), role: 'witness', status: hostile('w-status') },
+        ],
+        evidence: [{ name: hostile('e-name'), type: hostile('e-type'), size: 10, sha256: hostile('e-hash'), created_at: hostile('e-date') }],
+        timeline: [{ created_at: hostile('t-date'), action: hostile('t-action') }],
+      },
+      {
+        id: hostile('id'),
+        title: hostile('title'),
+        type: hostile('type'),
+        amount: hostile('amount'),
+        currency: hostile('currency'),
+        status: hostile('status'),
+        created_at: hostile('created'),
+        due_date: hostile('due'),
+        description: hostile('description'),
+      },
+    );
+    const html = build(input);
+    expect(html).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    const body = html.slice(html.indexOf('<body>'));
+    const tags = ['id', 'title', 'type', 'amount', 'currency', 'status', 'created', 'due', 'description', 'a-name', 'a-phone', 'b-name', 'b-phone', 'w-name', 'w-phone', 'w-status', 'e-name', 'e-type', 'e-hash', 'e-date', 't-date', 't-action'];
+    // Where a tag stands outside an isolate of its own text, the text could reorder what is beside it.
+    // The verification link holds the id too, percent-encoded and so of no direction.
+    const outside = tags.filter((tag) => {
+      const everywhere = body.match(new RegExp(`(?<![\\w/%-])${tag}x`, 'gi'))?.length ?? 0;
+      const isolated = body.match(new RegExp(`<bdi>${tag}x</bdi>`, 'gi'))?.length ?? 0;
+      return everywhere === 0 || isolated !== everywhere;
+    });
+    expect(outside).toEqual([]);
   });
 
   it('percent-encodes the id in the verification link and the link in the QR address', () => {

@@ -71,7 +71,19 @@ export function escapeHtml(value: unknown): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+// Direction marks, embeddings, overrides and isolates. In a backend text they could reverse what
+// follows ("gpj.exe" printed as "exe.jpg") or close the isolate the page puts the text in.
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A backend value as text, without direction controls. */
+const text = (value: unknown): string =>
+  (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '').replace(DIRECTION_CONTROLS, '');
+
+/**
+ * A text for the page, escaped and isolated: a right-to-left name cannot pull the phone or the
+ * brackets beside it into its own direction.
+ */
+const shown = (value: string): string => `<bdi>${escapeHtml(value)}</bdi>`;
 
 function recordParty(party: RecordPartyFields): RecordParty {
   return { name: text(party.name), phone: text(party.phone), status: text(party.status) };
@@ -175,6 +187,8 @@ const STYLE = `
   td.label { width: 35%; background: #f9f9f9; font-weight: bold; }
   .terms { border: 1px solid #e5e5e5; padding: 12px; margin-top: 12px; }
   .box { background: #f9fafb; border: 1px solid #e5e7eb; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; font-size: 12px; }
+  /* A block longer than a page breaks between its entries, never inside one. */
+  .box, tr { break-inside: avoid; page-break-inside: avoid; }
   .row { display: flex; justify-content: space-between; gap: 12px; }
   .row > div { min-width: 0; }
   .grow { flex: 1 1 auto; }
@@ -183,6 +197,7 @@ const STYLE = `
   .mark { font-size: 10px; font-weight: bold; }
   .verified { color: #16a34a; }
   .pending { color: #888; }
+  .rejected { color: #dc2626; }
   .added { color: #c2410c; }
   .small { font-size: 11px; color: #666; }
   .empty { color: #888; font-style: italic; }
@@ -197,23 +212,24 @@ const STYLE = `
   .disclaimer { font-size: 8px; margin-top: 8px; }
 `;
 
+/** A party's answer as the record states it; any word but these two reads as not yet given. */
 function mark(status: string): string {
-  return status === 'accepted'
-    ? '<span class="mark verified">● DIGITAL VERIFIED</span>'
-    : '<span class="mark pending">● PENDING VERIFICATION</span>';
+  if (status === 'accepted') return '<span class="mark verified">● DIGITAL VERIFIED</span>';
+  if (status === 'rejected') return '<span class="mark rejected">● REJECTED</span>';
+  return '<span class="mark pending">● PENDING VERIFICATION</span>';
 }
 
 function agreementBlock(details: RecordDetails, format: Formats): string {
   const c = details.commitment;
   const rows: [string, string][] = [
-    ['Title', escapeHtml(text(c.title))],
-    ['Type', escapeHtml(text(c.type).toUpperCase())],
-    ['Transaction Value', `${escapeHtml(format.amount(c.amount))} ${escapeHtml(text(c.currency) || 'BDT')}`],
-    ['Status', `<strong>${escapeHtml(text(c.status).toUpperCase())}</strong>`],
-    ['Creation Date', escapeHtml(format.date(c.created_at))],
+    ['Title', shown(text(c.title))],
+    ['Type', shown(text(c.type).toUpperCase())],
+    ['Transaction Value', `${shown(format.amount(c.amount))} ${shown(text(c.currency) || 'BDT')}`],
+    ['Status', `<strong>${shown(text(c.status).toUpperCase())}</strong>`],
+    ['Creation Date', shown(format.date(c.created_at))],
   ];
-  if (text(c.due_date).trim() !== '') rows.push(['Termination / Due Date', escapeHtml(format.date(c.due_date))]);
-  const description = text(c.description).trim() === '' ? 'No description provided.' : escapeHtml(text(c.description));
+  if (text(c.due_date).trim() !== '') rows.push(['Termination / Due Date', shown(format.date(c.due_date))]);
+  const description = text(c.description).trim() === '' ? 'No description provided.' : shown(text(c.description));
   return `<div class="section">
   <div class="section-head">Agreement Details <span class="badge">CONFIDENTIAL</span></div>
   <table>${rows.map(([label, value]) => `<tr><td class="label">${label}</td><td>${value}</td></tr>`).join('')}</table>
@@ -222,7 +238,7 @@ function agreementBlock(details: RecordDetails, format: Formats): string {
 }
 
 function partyCell(party: RecordParty): string {
-  return `<strong>${escapeHtml(party.name)}</strong><br>${escapeHtml(party.phone)}<br>${mark(party.status)}`;
+  return `<strong>${shown(party.name)}</strong><br>${shown(party.phone)}<br>${mark(party.status)}`;
 }
 
 function partiesBlock(parties: RecordParties): string {
@@ -231,8 +247,8 @@ function partiesBlock(parties: RecordParties): string {
       ? ''
       : `<p><strong>Witness Testimonies:</strong></p>${parties.witnesses
           .map(
-            (witness) => `<div class="box"><strong>${escapeHtml(witness.name)}</strong> (${escapeHtml(witness.phone)})<br>
-Status: ${escapeHtml(witness.status.toUpperCase())}<br>
+            (witness) => `<div class="box"><strong>${shown(witness.name)}</strong> (${shown(witness.phone)})<br>
+Status: ${shown(witness.status.toUpperCase())}<br>
 <span class="small">Digital Signature: ${witness.status === 'accepted' ? 'SIGNED' : 'PENDING'}</span></div>`,
           )
           .join('')}`;
@@ -257,10 +273,10 @@ function evidenceBlock(details: RecordDetails, proof: RecordCoverage | null | un
             const added = outside.has(text(item.id)) ? '<br><span class="mark added">Added after the blockchain record</span>' : '';
             return `<div class="box">
   <div class="row">
-    <div class="grow"><strong>${escapeHtml(text(item.name) || 'Unnamed Asset')}</strong><br>Type: ${escapeHtml(text(item.type))} | Size: ${kilobytes(item.size)} KB${added}</div>
-    <div class="right">${escapeHtml(format.date(item.created_at))}</div>
+    <div class="grow"><strong>${shown(text(item.name) || 'Unnamed Asset')}</strong><br>Type: ${shown(text(item.type))} | Size: ${kilobytes(item.size)} KB${added}</div>
+    <div class="right">${shown(format.date(item.created_at))}</div>
   </div>
-  ${hash === '' ? '' : `<div class="hash">HASH: ${escapeHtml(hash)}</div>`}
+  ${hash === '' ? '' : `<div class="hash">HASH: ${shown(hash)}</div>`}
 </div>`;
           })
           .join('');
@@ -275,7 +291,7 @@ function auditBlock(details: RecordDetails, format: Formats): string {
   const rows =
     entries.length === 0
       ? '<tr><td colspan="2">No logs available</td></tr>'
-      : entries.map((entry) => `<tr><td>${escapeHtml(format.dateTime(entry.created_at))}</td><td>${escapeHtml(text(entry.action))}</td></tr>`).join('');
+      : entries.map((entry) => `<tr><td>${shown(format.dateTime(entry.created_at))}</td><td>${shown(text(entry.action))}</td></tr>`).join('');
   return `<div class="section">
   <div class="section-head">Audit Trail</div>
   <table class="audit"><tr><th style="width: 25%">Timestamp</th><th>Action</th></tr>${rows}</table>
@@ -285,7 +301,7 @@ function auditBlock(details: RecordDetails, format: Formats): string {
 function signatureRow(parties: RecordParties): string {
   const blocks = signatories(parties).map(
     ({ party, label }) =>
-      `<div class="signature"><div class="signature-space"></div><div class="signature-line">${escapeHtml(party.name)}</div><div class="signature-role">${label}</div></div>`,
+      `<div class="signature"><div class="signature-space"></div><div class="signature-line">${shown(party.name)}</div><div class="signature-role">${label}</div></div>`,
   );
   return `<div class="signatures">${blocks.join('')}</div>`;
 }
@@ -296,7 +312,7 @@ function metadataFooter(id: string, input: EvidenceRecordInput): string {
   return `<div class="footer">
   <img src="${escapeHtml(qrImageUrl(input.settings.qrServiceUrl, link))}" width="80" height="80" alt="QR code of the verification link"><br>
   <strong>Verification Link:</strong> ${escapeHtml(link)}<br>
-  Document ID: ${escapeHtml(id)} | Generated: ${escapeHtml(generated)}
+  Document ID: ${shown(id)} | Generated: ${escapeHtml(generated)}
   <p class="disclaimer">DISCLAIMER: This document represents a digital record of a commitment made on the Vowlane platform. Its legal admissibility depends on the jurisdiction and specific nature of the agreement.</p>
 </div>`;
 }

@@ -24,6 +24,11 @@ describe('templateFileName', () => {
     ['a right-to-left override hiding the real ending', 11, 'invoice\u202Egpj.exe\u2066', 'pdf', 'invoicegpj.exe_11.pdf'],
     ['control characters', 12, 'Deed\u0000\u0007\u0085 copy', 'pdf', 'Deed_copy_12.pdf'],
     ['an id that is a text', 'a/../7', 'Deed', 'pdf', 'Deed_a7.pdf'],
+    // "_1.pdf" takes 6 bytes, so 249 are left for the title; a Bengali letter takes 3.
+    ['a title that fits 255 bytes exactly', 1, 'a'.repeat(249), 'pdf', `${'a'.repeat(249)}_1.pdf`],
+    ['a title one byte too long', 1, 'a'.repeat(250), 'pdf', `${'a'.repeat(249)}_1.pdf`],
+    ['a Bengali title that fits 255 bytes exactly', 1, 'ক'.repeat(83), 'pdf', `${'ক'.repeat(83)}_1.pdf`],
+    ['a Bengali title one letter too long', 1, 'ক'.repeat(84), 'pdf', `${'ক'.repeat(83)}_1.pdf`],
   ])('%s', (_name, id, title, type, expected) => {
     const name = templateFileName({ id, title, type });
     expect(name).toBe(expected);
