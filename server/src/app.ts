@@ -30,6 +30,8 @@ export interface BuildOptions {
   /** Where commitments are recorded; the local SQLite chain when not given. */
   ledger?: Ledger | null;
   logger?: FastifyServerOptions['logger'];
+  /** The clock, in ms since 1970; tests move it instead of waiting. */
+  now?: () => number;
 }
 
 export interface RouteEntry {
@@ -40,6 +42,7 @@ export interface RouteEntry {
 export interface VowlaneServer extends FastifyInstance {
   db: Db;
   settings: ServerSettings;
+  now: () => number;
   /** Every route as registered, so checks over all paths cannot miss a new one. */
   routeList: RouteEntry[];
 }
@@ -63,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 }) as unknown as VowlaneServer;
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('now', options.now ?? Date.now);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
