@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
+import { contentHashSecret, installRequestKeys } from './idempotency';
 import type { Ledger } from './ledger';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
@@ -82,6 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   });
   installErrorHandling(app);
   acceptEmptyJson(app);
+  installRequestKeys(app, db, contentHashSecret(settings.databasePath));
 
   await app.register(
     async (api) => {
