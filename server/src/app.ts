@@ -79,6 +79,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    // A repeat of a request still being handled says when to try again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   installErrorHandling(app);

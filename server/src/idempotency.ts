@@ -243,9 +243,10 @@ export function installRequestKeys(app: FastifyInstance, db: Db, secret: Buffer)
     }
     return payload;
   });
-  // Whatever way a request ends, its claim ends with it.
-  app.addHook('onResponse', async (request) => {
-    if (request.requestKey) release(request.requestKey, store);
+  // A reply sent some other way ends its claim too. A response that only broke off (the client
+  // went away) does not: the handler may still be at work, and ends the claim when it answers.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.requestKey && reply.sent) release(request.requestKey, store);
   });
 }
 

@@ -197,6 +197,26 @@ describe('overlapping repeats of one request', () => {
     });
   }
 
+  it('lets the browser build read when to try again across origins', async () => {
+    const key = randomUUID();
+    const first = heldUpload(app, owner, `/commitments/${commitmentId}/evidence`, evidenceParts(video), key);
+    first.body.write(first.bytes.subarray(0, 64 * 1024));
+    await until(() => app.requestKeys!.claims.size > 0);
+    const form = multipartForm(evidenceParts(video));
+    const busy = await app.inject({
+      method: 'POST',
+      url: `${API}/commitments/${commitmentId}/evidence`,
+      headers: { ...form.headers, ...bearer(owner.token), 'idempotency-key': key, origin: 'http://localhost:8081' },
+      payload: form.payload,
+    });
+    assertInProgress(busy);
+    assert.match(String(busy.headers['access-control-expose-headers']), /Retry-After/i);
+    first.body.destroy(new Error('gone'));
+    await first.reply.catch(() => undefined);
+    // Its claim ends once its files are removed.
+    await until(() => app.requestKeys!.claims.size === 0);
+  });
+
   const cutOffs: [string, (body: PassThrough) => void][] = [
     ['the connection drops', (body) => body.destroy(new Error('connection lost'))],
     ['the body ends short', (body) => body.end()],
@@ -212,12 +232,15 @@ describe('overlapping repeats of one request', () => {
       cut(first.body);
       const broken = await first.reply.catch((error: unknown) => error);
       assert.ok(!(broken as Reply).statusCode || (broken as Reply).statusCode >= 400, 'the cut-off upload is not stored');
+      // Until it has removed what it wrote, the first is still being handled.
+      await until(() => app.requestKeys!.claims.size === 0);
+      assert.equal(storedFiles().length, filesBefore);
       assert.equal(evidenceRows(), before);
 
       const repeat = await callKeyed(app, owner, 'POST', `/commitments/${commitmentId}/evidence`, { form: evidenceParts(video) }, key);
       assert.equal(repeat.statusCode, 200, repeat.body);
       assert.equal(evidenceRows(), before + 1);
-      await until(() => storedFiles().length === filesBefore + 1);
+      assert.equal(storedFiles().length, filesBefore + 1);
     });
   }
 });
