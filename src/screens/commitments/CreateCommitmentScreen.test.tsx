@@ -11,9 +11,11 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { CommitmentService } from '@/services/commitmentService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureReply, type FixtureServer } from '@/testing/fixtureServer';
 import { entrySides } from '@/testing/motion';
-import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
+import { outcomeReceived, watchedBackendPerSuite } from '@/testing/lostReplies';
 
 import { nextMobile } from '../../../server/src/testing';
 import { CreateCommitmentScreen } from './CreateCommitmentScreen';
@@ -73,7 +75,7 @@ const NO_PARSER = 'Failed to connect to AI parser.';
 const THIRTY_DAYS_MS = 30 * 24 * 3600 * 1000;
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-create-'));
-const backend = liveBackendPerSuite({ settings: { evidenceDir } });
+const { backend, holds, cuts, arrived, sentWith } = watchedBackendPerSuite({ settings: { evidenceDir } });
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
 
 let userId: number;
@@ -306,6 +308,21 @@ describe('creating', () => {
     expect(second.due_date).toBe(first.due_date);
   });
 
+  it('a create whose reply was lost, pressed again, is answered as the first and stores the commitment and its people once', async () => {
+    await renderScreen();
+    fillValidForm();
+    cuts.cutNext('/commitments');
+    await press('create-submit');
+    await expectToast(CREATE_FAILED);
+    expect(valueOf('create-title')).toBe('Loan to Karim');
+    expect(myCommitments()).toHaveLength(1);
+
+    await createAndSucceed();
+    const [created, ...more] = myCommitments();
+    expect(more).toEqual([]);
+    expect(participantsOf(created.id)).toEqual([{ name: 'Karim', phone: '01811111111' }]);
+  });
+
   it('the system back closes the success pop-up and goes home', async () => {
     await renderScreen();
     fillValidForm();
@@ -369,6 +386,29 @@ describe('evidence picked on the create tab', () => {
     await screen.findByTestId('create-success');
     expect(screen.getByTestId('create-submit')).toBeEnabled();
     expect(evidenceOf(myCommitments()[0].id)).toHaveLength(2);
+  });
+
+  it('sends none of its files once its session has ended, and shows nothing to the next account', async () => {
+    const next = await signUpAt(backend().baseUrl, 'Nila Akter');
+    await renderScreen();
+    fillValidForm();
+    await attachPhotoAndDocument();
+    const held = holds.holdNext('/evidence', 'onSend');
+    const received = outcomeReceived('/evidence');
+    await press('create-submit');
+    await held.reached;
+    // Signed out, and the next account signed in, while the first file's reply is on its way.
+    nextSessionGeneration();
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, next.token);
+    held.release();
+    await act(async () => {
+      await received;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(arrived.filter((request) => request.url.endsWith('/evidence'))).toHaveLength(1);
+    expect(sentWith(next.token)).toEqual([]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.queryByTestId('create-success')).toBeNull();
   });
 
   it('a refused upload warns, yet the commitment counts as created and the next file still goes', async () => {
