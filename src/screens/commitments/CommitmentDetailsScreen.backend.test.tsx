@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as DocumentPicker from 'expo-document-picker';
 import * as SecureStore from 'expo-secure-store';
@@ -12,8 +12,8 @@ import { fileDigest } from '@/platform/fileDigest';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { nextSessionGeneration } from '@/services/sessionFlow';
-import { outcomeReceived, watchedBackendPerSuite } from '@/testing/lostReplies';
+import { watchedBackendPerSuite } from '@/testing/lostReplies';
+import { expectToast } from '@/testing/toasts';
 
 import { nextMobile } from '../../../server/src/testing';
 import { CommitmentDetailsScreen } from './CommitmentDetailsScreen';
@@ -80,7 +80,7 @@ const disk = (jest.requireMock('@/platform/evidenceDownload') as { __files: Map<
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-evidence-'));
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
-const { backend, holds, cuts, sentWith } = watchedBackendPerSuite({ settings: { evidenceDir } });
+const { backend, cuts, slow, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
 
 let reactWarnings: string[] = [];
 beforeEach(() => {
@@ -158,13 +158,6 @@ async function openAs(token: string, params: Record<string, string>) {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
 
-async function expectToast(title: string, message: string) {
-  await waitFor(() => {
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(title)).toBeOnTheScreen();
-    expect(within(toast).getByText(message)).toBeOnTheScreen();
-  });
-}
 
 function partyStatus(commitmentId: string, role: string): string | undefined {
   const row = backend()
@@ -364,6 +357,28 @@ describe('a write whose reply never came', () => {
     expect(evidenceRows(commitment.id)).toEqual([stored]);
   });
 
+  it('an upload sent again while the first is still being handled waits for it, then shows its outcome, listed once', async () => {
+    const commitment = await createCommitment();
+    await openAs(commitment.creatorToken, { id: commitment.id });
+    const first = slow.holdNext('/evidence');
+    pickDocument('file:///cache/DocumentPicker/1.pdf', 'contract.pdf', 'signed contract');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await first.reached;
+    await expectToast('Error', 'Error: Failed to upload evidence.');
+
+    pickDocument('file:///cache/DocumentPicker/2.pdf', 'contract.pdf', 'signed contract');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await waitFor(() => expect(answered.filter((reply) => reply.url.endsWith('/evidence') && reply.statusCode === 409)).toHaveLength(1), ROUND_TRIP);
+    expect(screen.getByTestId('evidence-tile-file')).toBeDisabled();
+    first.release();
+    await expectToast('Success', 'Success: Evidence added successfully.');
+    await waitFor(() => expect(screen.getByTestId('evidence-item-0')).toHaveTextContent(/contract\.pdf/), ROUND_TRIP);
+    expect(screen.queryByTestId('evidence-item-1')).toBeNull();
+    expect(evidenceRows(commitment.id)).toHaveLength(1);
+  });
+
   it('a witness invitation: the witness is listed, and sending again hands the invitation to WhatsApp once', async () => {
     const commitment = await createCommitment();
     await openAs(commitment.creatorToken, { id: commitment.id });
@@ -391,18 +406,10 @@ describe('a reply that lands after another account signed in', () => {
     const other = await signUp('Nila Akter');
     await openAs(role === 'creator' ? commitment.creatorToken : commitment.participantToken, { id: commitment.id });
     await waitFor(() => expect(screen.getByTestId('chain-verify')).toBeOnTheScreen(), ROUND_TRIP);
-    const held = holds.holdNext(route, 'onSend');
-    const received = outcomeReceived(route);
+    const late = lateReply(route);
     start();
-    await held.reached;
-    // Signed out, and the next account signed in, while the reply is on its way.
-    nextSessionGeneration();
-    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, other);
-    held.release();
-    await act(async () => {
-      await received;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await late.reached;
+    await late.landAfterSignIn(other);
     expect(openLink).not.toHaveBeenCalled();
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(sentWith(other)).toEqual([]);

@@ -11,11 +11,10 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { CommitmentService } from '@/services/commitmentService';
-import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureReply, type FixtureServer } from '@/testing/fixtureServer';
 import { entrySides } from '@/testing/motion';
 import { signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
-import { outcomeReceived, watchedBackendPerSuite } from '@/testing/lostReplies';
+import { watchedBackendPerSuite } from '@/testing/lostReplies';
 
 import { nextMobile } from '../../../server/src/testing';
 import { CreateCommitmentScreen } from './CreateCommitmentScreen';
@@ -75,7 +74,7 @@ const NO_PARSER = 'Failed to connect to AI parser.';
 const THIRTY_DAYS_MS = 30 * 24 * 3600 * 1000;
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-create-'));
-const { backend, holds, cuts, arrived, sentWith } = watchedBackendPerSuite({ settings: { evidenceDir } });
+const { backend, cuts, slow, arrived, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
 
 let userId: number;
@@ -151,8 +150,10 @@ async function renderScreen() {
   await screen.findByText('প্রতিশ্রুতি তৈরি করুন');
 }
 
+const ROUND_TRIP = { timeout: 10_000 };
+
 async function expectToast(message: string) {
-  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen());
+  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen(), ROUND_TRIP);
 }
 
 function typeInto(testID: string, text: string) {
@@ -175,7 +176,7 @@ async function press(testID: string) {
 
 async function createAndSucceed() {
   await press('create-submit');
-  await screen.findByTestId('create-success');
+  await screen.findByTestId('create-success', undefined, ROUND_TRIP);
 }
 
 function cameraGives(asset: Partial<ImagePicker.ImagePickerAsset>) {
@@ -323,6 +324,24 @@ describe('creating', () => {
     expect(participantsOf(created.id)).toEqual([{ name: 'Karim', phone: '01811111111' }]);
   });
 
+  it('a create pressed again while the first is still being handled waits for it, then shows its success, stored once', async () => {
+    await renderScreen();
+    fillValidForm();
+    const first = slow.holdNext('/commitments');
+    await press('create-submit');
+    await first.reached;
+    await expectToast(CREATE_FAILED);
+
+    await press('create-submit');
+    await waitFor(() => expect(answered.filter((reply) => reply.url.endsWith('/commitments') && reply.statusCode === 409)).toHaveLength(1), ROUND_TRIP);
+    expect(screen.getByTestId('create-submit')).toBeDisabled();
+    first.release();
+    await screen.findByTestId('create-success', undefined, ROUND_TRIP);
+    const [created, ...more] = myCommitments();
+    expect(more).toEqual([]);
+    expect(participantsOf(created.id)).toEqual([{ name: 'Karim', phone: '01811111111' }]);
+  });
+
   it('the system back closes the success pop-up and goes home', async () => {
     await renderScreen();
     fillValidForm();
@@ -393,18 +412,11 @@ describe('evidence picked on the create tab', () => {
     await renderScreen();
     fillValidForm();
     await attachPhotoAndDocument();
-    const held = holds.holdNext('/evidence', 'onSend');
-    const received = outcomeReceived('/evidence');
+    const late = lateReply('/evidence');
     await press('create-submit');
-    await held.reached;
-    // Signed out, and the next account signed in, while the first file's reply is on its way.
-    nextSessionGeneration();
-    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, next.token);
-    held.release();
-    await act(async () => {
-      await received;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    // The next account signs in while the first file's reply is on its way.
+    await late.reached;
+    await late.landAfterSignIn(next.token);
     expect(arrived.filter((request) => request.url.endsWith('/evidence'))).toHaveLength(1);
     expect(sentWith(next.token)).toEqual([]);
     expect(screen.queryByTestId('toast')).toBeNull();

@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { entryStartY } from '@/testing/motion';
@@ -15,6 +16,11 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
+
+const mockAuth: { token: string | null } = { token: null };
+jest.mock('@/providers/AuthProvider', () => ({
+  useAuth: () => ({ session: mockAuth.token ? { token: mockAuth.token, user: null } : null, isLoading: false }),
+}));
 
 // Passes through to the real icon; every card draws one calendar, so its calls count card draws.
 jest.mock('@/components/IconSymbol', () => {
@@ -222,6 +228,47 @@ describe('role tabs', () => {
     expect(cardIds()).toEqual(['p1', 'p2']);
     expect(paths().filter((path) => path === '/commitments/participated')).toHaveLength(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('another account signing in while the tab stays', () => {
+  afterEach(() => {
+    mockAuth.token = null;
+  });
+
+  it("shows none of the previous account's rows and opens none of its invitations, also when its own read fails", async () => {
+    mockAuth.token = 'token-a';
+    listReply('/commitments', [commitment('a1', { title: "Karim's loan" })]);
+    fixtures.reply('GET', '/commitments/invitations/pending', {
+      status: 200,
+      body: { status: 'success', data: [{ party_id: 1, commitment_id: 'w1', role: 'witness', title: 'Rice', is_seen: false }] },
+    });
+    const hold = holdRequests('/commitments/invitations/pending');
+    try {
+      await renderHome();
+      await waitFor(() => expect(cardIds()).toEqual(['a1']), { timeout: 10_000 });
+
+      // A logs out and B signs in; B's first read fails.
+      listReply('/commitments', undefined, 500);
+      nextSessionGeneration();
+      mockAuth.token = 'token-b';
+      screen.rerender(
+        <LanguageProvider>
+          <HomeScreen />
+        </LanguageProvider>,
+      );
+      await act(async () => {
+        mockFocus.effect?.();
+      });
+      await waitFor(() => expect(paths().filter((path) => path === '/commitments')).toHaveLength(2), { timeout: 10_000 });
+      // A's invitations reply lands only now.
+      await hold.release();
+      expect(cardIds()).toEqual([]);
+      expect(count('total')).toHaveTextContent('0');
+      expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+    } finally {
+      hold.eject();
+    }
   });
 });
 
