@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import * as DocumentPicker from 'expo-document-picker';
 import * as SecureStore from 'expo-secure-store';
@@ -80,7 +80,7 @@ const disk = (jest.requireMock('@/platform/evidenceDownload') as { __files: Map<
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-evidence-'));
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
-const { backend, cuts, slow, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
+const { backend, holds, cuts, slow, arrived, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
 
 let reactWarnings: string[] = [];
 beforeEach(() => {
@@ -394,6 +394,30 @@ describe('a write whose reply never came', () => {
     expect(screen.queryByTestId('details-witness-1')).toBeNull();
     expect(screen.queryByTestId('invite-name')).toBeNull();
     expect(witnessRows(commitment.id)).toEqual([{ name: 'Salma' }]);
+  });
+});
+
+describe('a write under way', () => {
+  const pressInAct = (testID: string) => () => act(async () => fireEvent.press(screen.getByTestId(testID)));
+  it.each([
+    ['an accept', 'participant', 'details-accept', '/accept-invitation', pressInAct('details-accept'), () =>
+      expect(screen.getByTestId('details-answer-bar')).toHaveTextContent('Invitation Accepted')],
+    ['a fulfilment', 'creator', 'details-fulfil', '/status', pressInAct('details-fulfil'), () =>
+      expect(screen.getByTestId('details-record-expense')).toBeOnTheScreen()],
+    ['a witness invitation', 'creator', 'invite-send', '/invite-witness', async () => inviteWitness('Salma', '01812345678'), () =>
+      expect(screen.queryByTestId('invite-name')).toBeNull()],
+  ] as const)('%s disables its button until its reply came, and a second press sends nothing', async (_name, role, button, route, start, done) => {
+    const commitment = await createCommitment();
+    await openAs(role === 'creator' ? commitment.creatorToken : commitment.participantToken, { id: commitment.id });
+    confirm.mockResolvedValue(true);
+    const held = holds.holdNext(route, 'onRequest');
+    await start();
+    await held.reached;
+    await waitFor(() => expect(screen.getByTestId(button)).toBeDisabled(), ROUND_TRIP);
+    fireEvent.press(screen.getByTestId(button));
+    held.release();
+    await waitFor(done, ROUND_TRIP);
+    expect(arrived.filter((request) => request.url.endsWith(route))).toHaveLength(1);
   });
 });
 
