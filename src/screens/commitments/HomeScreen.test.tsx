@@ -7,6 +7,7 @@ import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
 import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { holdRequests } from '@/testing/heldRequests';
 import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { entryStartY } from '@/testing/motion';
 import { bn } from '@/text/translations';
@@ -70,46 +71,6 @@ async function renderHome({ english = false } = {}) {
     </LanguageProvider>,
   );
   if (english) await waitFor(() => expect(screen.getByText('Recent Activity')).toBeOnTheScreen());
-}
-
-/** Holds requests to one path until released; the reply is the fixture at the time of release. */
-function holdRequests(path: string, times = 1) {
-  let left = times;
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let replied: () => void = () => undefined;
-  const reply = new Promise<void>((resolve) => {
-    replied = resolve;
-  });
-  const held = new Set<unknown>();
-  const request = apiClient.interceptors.request.use(async (config) => {
-    if (config.url === path && left > 0) {
-      left -= 1;
-      held.add(config);
-      await gate;
-    }
-    return config;
-  });
-  const response = apiClient.interceptors.response.use((result) => {
-    if (held.has(result.config)) replied();
-    return result;
-  });
-  return {
-    async release() {
-      release();
-      await act(async () => {
-        await reply;
-        // Let the screen handle the reply before anything is checked.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-    },
-    eject() {
-      apiClient.interceptors.request.eject(request);
-      apiClient.interceptors.response.eject(response);
-    },
-  };
 }
 
 describe('role tabs', () => {
