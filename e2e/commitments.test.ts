@@ -3,7 +3,18 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bearerFor, createCommitment, eventually, fill, seedStatus, toastText, visible } from './support/app';
+import {
+  bearerFor,
+  createCommitment,
+  eventually,
+  fill,
+  deliverAfterSignIn,
+  holdNextReply,
+  loseNextReply,
+  seedStatus,
+  toastText,
+  visible,
+} from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 async function signInWithToken(journey: Journey, token: string, path: string) {
@@ -152,5 +163,77 @@ describe('commitments', () => {
     const expected = `3/15/${year}, 12:00:00 AM`;
     assert.notEqual(before, expected);
     assert.equal(await dueDateText(page), expected);
+  });
+
+  it('a create whose reply was lost says it failed; Create again shows the success, and the commitment and its invitation are stored once', async () => {
+    const { page, api } = journey;
+    const token = await bearerFor(journey, { mobile: '01711000004' });
+    await signInWithToken(journey, token, '/create');
+    await fill(page, 'create-title', 'Loan for the harvest');
+    await fill(page, 'create-person-name-0', 'Karim Mia');
+    await fill(page, 'create-person-phone-0', '01822000005');
+    await loseNextReply(page, '**/backend/api/commitments');
+    await visible(page, 'create-submit').click();
+    assert.match(await toastText(page), /Failed to create commitment/);
+    assert.equal(await visible(page, 'create-title').inputValue(), 'Loan for the harvest');
+
+    await visible(page, 'create-submit').click();
+    await visible(page, 'create-success').waitFor();
+    const rows = api.db.prepare('SELECT id FROM commitments WHERE title = ?').all('Loan for the harvest') as { id: string }[];
+    assert.equal(rows.length, 1, 'stored once');
+    const invited = api.db.prepare("SELECT name FROM parties WHERE commitment_id = ? AND role = 'participant'").all(rows[0].id);
+    assert.deepEqual(invited, [{ name: 'Karim Mia' }], 'invited once');
+  });
+
+  it('a create whose account logs out during its uploads sends no more of its files, and the next account sees nothing of it', async () => {
+    const { page, api } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000006' });
+    await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000007' });
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/evidence')) uploads.push(request.headers().authorization ?? '');
+    });
+    await signInWithToken(journey, tokenA, '/create');
+    await fill(page, 'create-title', 'Shop rent');
+    await fill(page, 'create-person-name-0', 'Karim Mia');
+    await fill(page, 'create-person-phone-0', '01822000008');
+    for (const [index, name] of ['receipt.pdf', 'deed.pdf'].entries()) {
+      const chooser = page.waitForEvent('filechooser');
+      await visible(page, 'create-tile-file').click();
+      await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4 ${name}`) });
+      await visible(page, `create-attachment-${index}`).waitFor();
+    }
+    const firstUpload = await holdNextReply(page, '**/backend/api/commitments/*/evidence');
+    await visible(page, 'create-submit').click();
+    await firstUpload.answered;
+
+    const toasts = await deliverAfterSignIn(page, firstUpload, '01933000007', 1000);
+    assert.deepEqual(uploads, [`Bearer ${tokenA}`], 'only the first file went, with its own account');
+    const [created] = api.db.prepare('SELECT id FROM commitments WHERE title = ?').all('Shop rent') as { id: string }[];
+    assert.deepEqual(api.db.prepare('SELECT name FROM evidence WHERE commitment_id = ?').all(created.id), [{ name: 'receipt.pdf' }]);
+    assert.deepEqual(toasts, [], 'no toast in the next session');
+    assert.equal(await visible(page, 'create-success').count(), 0);
+  });
+
+  it("the previous account's invitations reply, landing after the next account signed in, opens nothing, and Back shows none of its list", async () => {
+    const { page } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000009' });
+    await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000010' });
+    const own = await createCommitment(journey, tokenA, { title: 'Bicycle for Eid', participants: [{ name: 'Karim Mia', phone: '01822000011' }] });
+    const tokenC = await bearerFor(journey, { full_name: 'Salma Begum', mobile: '01933000012' });
+    await createCommitment(journey, tokenC, { title: 'Sewing machine', participants: [{ name: 'Rahim Uddin', phone: '01711000009' }] });
+
+    const invitations = await holdNextReply(page, '**/backend/api/commitments/invitations/pending', 'GET');
+    await signInWithToken(journey, tokenA, '/');
+    await visible(page, `home-card-${own}`).waitFor();
+    await invitations.answered;
+
+    assert.deepEqual(await deliverAfterSignIn(page, invitations, '01933000010'), []);
+    await visible(page, 'home-empty').waitFor();
+    assert.equal(await visible(page, 'invitations-sheet').count(), 0, "no sheet of the previous account's invitations");
+    assert.equal(await page.getByText('Sewing machine').count(), 0);
+    await page.goBack();
+    await page.getByTestId('tab-index').waitFor();
+    assert.equal(await page.getByText('Bicycle for Eid').count(), 0, "Back shows none of the previous account's list");
   });
 });

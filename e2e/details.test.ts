@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { bearerFor, createCommitment, fill, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, deliverAfterSignIn, fill, holdNextReply, loseNextReply, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 // A 1×1 PNG.
@@ -15,6 +15,30 @@ const PICTURE = Buffer.from(
 /** The non-empty lines of an element's text. */
 async function lines(locator: Locator): Promise<string[]> {
   return (await locator.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+}
+
+/** Records the links the page hands to other apps (window.open), and answers every dialog yes. */
+async function recordHandOvers(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(`
+    window.__opened = [];
+    window.open = (url) => { window.__opened.push(String(url)); return null; };
+  `);
+  page.on('dialog', (dialog) => dialog.accept());
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+async function inviteWitness(page: Page, name: string, phone: string) {
+  await visible(page, 'details-invite-open').click();
+  await fill(page, 'invite-name', name);
+  await fill(page, 'invite-phone', phone);
+  await visible(page, 'invite-send').click();
+}
+
+async function addFromGallery(page: Page, name: string, buffer: Buffer) {
+  await visible(page, 'evidence-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'evidence-tile-gallery').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 describe('commitment details', () => {
@@ -123,5 +147,69 @@ describe('commitment details', () => {
       'Status updated to completed',
       'Witness invited',
     ]);
+  });
+
+  it('replies lost on the way: the screen shows what the server holds, and sending again stores nothing twice and hands the invitation over', async () => {
+    const { api, context, page } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000021' });
+    const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000022' });
+    const id = await createCommitment(journey, tokenA, { title: 'Cow for Eid', participants: [{ name: 'Karim Mia', phone: '01822000022' }] });
+    const count = (sql: string) => (api.db.prepare(sql).get(id) as { n: number }).n;
+
+    // B accepts, and the reply is lost.
+    const pageB = await context.newPage();
+    await pageB.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenB);
+    await pageB.goto(`${journey.web.url}/commitment/${id}`);
+    await loseNextReply(pageB, `**/backend/api/commitments/${id}/accept-invitation`);
+    await visible(pageB, 'details-accept').click();
+    assert.match(await toastText(pageB), /Failed to accept invitation\./);
+    assert.match(await visible(pageB, 'details-answer-bar').innerText(), /Invitation Accepted/);
+    assert.equal(await visible(pageB, 'details-accept').count(), 0);
+    await pageB.close();
+
+    const handedOver = await recordHandOvers(page);
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenA);
+    await journey.open(`/commitment/${id}`);
+    await visible(page, 'details-title').waitFor();
+
+    await loseNextReply(page, `**/backend/api/commitments/${id}/evidence`);
+    await addFromGallery(page, 'IMG_0042.png', PICTURE);
+    assert.match(await toastText(page), /Failed to upload evidence\./);
+    await visible(page, 'evidence-item-0').waitFor();
+    // The same picture again, which the picker names otherwise.
+    await addFromGallery(page, 'IMG_0042 (1).png', PICTURE);
+    assert.match(await toastText(page), /Evidence added successfully\./);
+    assert.equal(await visible(page, 'evidence-item-1').count(), 0, 'listed once');
+    assert.equal(count('SELECT COUNT(*) AS n FROM evidence WHERE commitment_id = ?'), 1, 'stored once');
+
+    await loseNextReply(page, `**/backend/api/commitments/${id}/invite-witness`);
+    await inviteWitness(page, 'Salma Begum', '01733000023');
+    assert.match(await toastText(page), /Error: /);
+    assert.match(await visible(page, 'details-witness-0').innerText(), /Salma Begum/);
+    assert.deepEqual(await handedOver(), []);
+    await visible(page, 'invite-send').click();
+    await visible(page, 'invite-send').waitFor({ state: 'detached' });
+    assert.equal((await handedOver()).filter((url) => url.startsWith('whatsapp://')).length, 1, 'handed to WhatsApp once');
+    assert.equal(await visible(page, 'details-witness-1').count(), 0, 'listed once');
+    assert.equal(count("SELECT COUNT(*) AS n FROM parties WHERE commitment_id = ? AND role = 'witness'"), 1, 'invited once');
+  });
+
+  it("a witness invitation whose reply lands after its account logged out opens no WhatsApp in the next account's session", async () => {
+    const { page } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000031' });
+    await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000032' });
+    const id = await createCommitment(journey, tokenA, { title: 'Tin roof', participants: [{ name: 'Karim Mia', phone: '01822000033' }] });
+    const handedOver = await recordHandOvers(page);
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenA);
+    await journey.open('/');
+    await visible(page, `home-card-${id}`).click();
+    await visible(page, 'details-title').waitFor();
+
+    const invitation = await holdNextReply(page, `**/backend/api/commitments/${id}/invite-witness`);
+    await inviteWitness(page, 'Salma Begum', '01733000034');
+    await invitation.answered;
+    await page.goBack();
+    assert.deepEqual(await deliverAfterSignIn(page, invitation, '01933000032'), []);
+    assert.deepEqual(await handedOver(), [], "nothing handed to WhatsApp in the next account's session");
   });
 });

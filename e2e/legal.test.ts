@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { ALL_SECTIONS, buildEvidenceRecordHtml, type RecordDetails } from '../src/screens/legal/evidenceRecordPdf';
-import { bearerFor, createCommitment, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, deliverAfterSignIn, holdNextReply, loseNextReply, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 import { commitmentDetails, flat, joined, misplacedWords, pdfDrawnText, pdfPages, pdfText, pdfWords, uploadEvidence, type PdfWord } from './support/legal';
 
@@ -315,5 +315,53 @@ describe('legal services', () => {
       assert.ok(record.includes(row), `${row} missing:\n${record}`);
     }
     await visible(page, 'pdf-sheet').waitFor({ state: 'detached' });
+  });
+
+  it("the evidence record asked for on a slow link opens no print window once its account has logged out and the next signed in", async () => {
+    const { page, context } = journey;
+    const token = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000041' });
+    await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000042' });
+    const id = await createCommitment(journey, token, { title: 'Land deed', participants: [{ name: 'Karim Mia', phone: '01822000043' }] });
+    const windows: string[] = [];
+    context.on('page', (opened) => windows.push(opened.url()));
+    await context.addInitScript('window.print = () => { window.__printCalls = (window.__printCalls || 0) + 1; };');
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
+    await journey.open('/legal');
+    await visible(page, 'legal-card-generate_pdf').click();
+    await visible(page, 'pdf-sheet').getByText('Land deed', { exact: true }).click();
+    const details = await holdNextReply(page, `**/backend/api/commitments/${id}`, 'GET');
+    await visible(page, 'pdf-generate').click();
+    await details.answered;
+
+    await visible(page, 'pdf-sheet-close').click();
+    assert.deepEqual(await deliverAfterSignIn(page, details, '01933000042'), []);
+    assert.deepEqual(windows, [], "no print window in the next account's session");
+  });
+
+  it("a notary request whose reply was lost is recorded once when sent again; one whose reply lands after the next account signed in tells that account nothing", async () => {
+    const { page, api } = journey;
+    const token = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000051' });
+    await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000052' });
+    const id = await createCommitment(journey, token, { title: 'Pond lease', participants: [{ name: 'Karim Mia', phone: '01822000053' }] });
+    const recorded = () => (api.db.prepare('SELECT COUNT(*) AS n FROM notary_requests WHERE commitment_id = ?').get(id) as { n: number }).n;
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
+    await journey.open('/legal');
+    await visible(page, 'legal-card-connect_notary').click();
+    await visible(page, 'notary-sheet').getByText('Pond lease', { exact: true }).click();
+
+    await loseNextReply(page, '**/backend/api/legal/notary-requests');
+    await visible(page, 'notary-request').click();
+    assert.match(await toastText(page), /Notary request failed/);
+    await visible(page, 'notary-request').click();
+    assert.match(await toastText(page), /Request Sent: Notary request for "Pond lease" submitted\./);
+    assert.equal(recorded(), 1, 'recorded once');
+
+    await visible(page, 'legal-card-connect_notary').click();
+    await visible(page, 'notary-level-physical').click();
+    const late = await holdNextReply(page, '**/backend/api/legal/notary-requests');
+    await visible(page, 'notary-request').click();
+    await late.answered;
+    await visible(page, 'notary-sheet-close').click();
+    assert.deepEqual(await deliverAfterSignIn(page, late, '01933000052'), [], "no toast naming the previous account's commitment");
   });
 });

@@ -1,6 +1,8 @@
+import { fileDigest } from '@/platform/fileDigest';
 import { appendFile } from '@/platform/formFile';
 
 import { apiClient, describeError, type ApiEnvelope, type RequestError } from './apiClient';
+import { keyedWrite } from './writeKeys';
 
 export type CommitmentStatus = 'active' | 'fulfilled' | 'draft' | 'pending' | 'completed' | (string & Record<never, never>);
 export type PartyRole = 'creator' | 'participant' | 'witness';
@@ -143,6 +145,11 @@ export async function evidenceForm(files: LocalAttachment[]): Promise<FormData> 
   return form;
 }
 
+/** An answer to the user's invitation; it sends no body. */
+function answer(route: string, answeredFrom: string | undefined): Promise<ApiEnvelope> {
+  return keyedWrite(`POST ${route}`, { answeredFrom }, async (headers) => (await apiClient.post<ApiEnvelope>(route, undefined, { headers })).data);
+}
+
 export const CommitmentService = {
   getAll: () =>
     logged('Fetch error:', async () => (await apiClient.get<ApiEnvelope<Commitment[]>>('/commitments')).data),
@@ -170,29 +177,60 @@ export const CommitmentService = {
     logged('Get By ID error:', async () => (await apiClient.get<ApiEnvelope<CommitmentDetails>>(path(id))).data?.data),
 
   create: (body: CreateCommitmentBody) =>
-    logged('Create error:', async () => (await apiClient.post<CreateReply>('/commitments', body)).data),
+    logged('Create error:', () =>
+      keyedWrite('POST /commitments', body, async (headers) => (await apiClient.post<CreateReply>('/commitments', body, { headers })).data),
+    ),
 
+  /**
+   * Uploads the files as one request. Each set of files is an action of its own, named by their
+   * bytes, so uploads of other files meanwhile keep its key. The same bytes picked again under
+   * another name are a retry: it goes out with the names of the first attempt, which the backend
+   * counts as part of the request.
+   */
   addEvidence: (id: string, files: LocalAttachment[]) =>
     logged('Add Evidence error:', async () => {
-      const form = await evidenceForm(files);
-      const reply = await apiClient.post<ApiEnvelope<EvidenceItem[]>>(path(id, '/evidence'), form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-      });
-      return reply.data;
+      const digests = await Promise.all(files.map((file) => fileDigest(file.uri)));
+      const content = files.map((file, index) => ({ digest: digests[index], type: file.type }));
+      const firstNames = files.map((file) => file.name);
+      return keyedWrite(
+        `POST ${path(id, '/evidence')} ${digests.join(' ')}`,
+        content,
+        async (headers, names) => {
+          const form = await evidenceForm(files.map((file, index) => ({ ...file, name: names[index] ?? file.name })));
+          const reply = await apiClient.post<ApiEnvelope<EvidenceItem[]>>(path(id, '/evidence'), form, {
+            headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+          });
+          return reply.data;
+        },
+        firstNames,
+      );
     }),
 
   inviteWitness: (id: string, witness: { name: string; phone: string }) =>
-    logged('Invite Witness error:', async () => (await apiClient.post<ApiEnvelope<Party>>(path(id, '/invite-witness'), witness)).data),
+    logged('Invite Witness error:', () =>
+      keyedWrite(
+        `POST ${path(id, '/invite-witness')}`,
+        witness,
+        async (headers) => (await apiClient.post<ApiEnvelope<Party>>(path(id, '/invite-witness'), witness, { headers })).data,
+      ),
+    ),
 
-  acceptInvitation: (id: string) =>
-    logged('Accept Invitation error:', async () => (await apiClient.post<ApiEnvelope>(path(id, '/accept-invitation'))).data),
+  /** `answeredFrom`: the user's answer as the screen shows it; from another answer, it is another action. */
+  acceptInvitation: (id: string, answeredFrom?: string) =>
+    logged('Accept Invitation error:', () => answer(path(id, '/accept-invitation'), answeredFrom)),
 
-  rejectInvitation: (id: string) =>
-    logged('Reject Invitation error:', async () => (await apiClient.post<ApiEnvelope>(path(id, '/reject-invitation'))).data),
+  rejectInvitation: (id: string, answeredFrom?: string) =>
+    logged('Reject Invitation error:', () => answer(path(id, '/reject-invitation'), answeredFrom)),
 
-  /** The updated commitment, or undefined when the reply carries none. */
-  updateStatus: (id: string, status: string) =>
-    logged('Update status error:', async () => (await apiClient.patch<ApiEnvelope<Commitment>>(path(id, '/status'), { status })).data?.data),
+  /** The updated commitment, or undefined when the reply carries none. `from`: the status it changes from. */
+  updateStatus: (id: string, status: string, from?: string) =>
+    logged('Update status error:', () =>
+      keyedWrite(
+        `PATCH ${path(id, '/status')}`,
+        { status, from },
+        async (headers) => (await apiClient.patch<ApiEnvelope<Commitment>>(path(id, '/status'), { status }, { headers })).data?.data,
+      ),
+    ),
 
   verifyBlockchain: (id: string) =>
     logged(

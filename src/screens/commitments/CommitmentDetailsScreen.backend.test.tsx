@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
+import * as DocumentPicker from 'expo-document-picker';
 import * as SecureStore from 'expo-secure-store';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,10 +8,12 @@ import path from 'node:path';
 
 import { confirmDialog } from '@/platform/confirmDialog';
 import { openLink } from '@/platform/externalLinks';
+import { fileDigest } from '@/platform/fileDigest';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { watchedBackendPerSuite } from '@/testing/lostReplies';
+import { expectToast } from '@/testing/toasts';
 
 import { nextMobile } from '../../../server/src/testing';
 import { CommitmentDetailsScreen } from './CommitmentDetailsScreen';
@@ -48,6 +51,22 @@ jest.mock('@/platform/evidenceDownload', () => {
     displayUri: (file: string) => file,
   };
 });
+// Picked files: their bytes by address, which the upload form sends and the digest reads.
+const mockBytes = new Map<string, string>();
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('@/storage/attachments', () => ({
+  saveFileToAppStorage: async (from: string, name: string) => {
+    const copy = `file:///docs/attachments/${name}`;
+    mockBytes.set(copy, mockBytes.get(from) ?? '');
+    return copy;
+  },
+}));
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
+    form.append(field, new Blob([mockBytes.get(file.uri) ?? ''], { type: file.type }), file.name);
+  },
+}));
+
 jest.mock('@/components/MediaPreview', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -61,11 +80,15 @@ const disk = (jest.requireMock('@/platform/evidenceDownload') as { __files: Map<
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-evidence-'));
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
-const backend = liveBackendPerSuite({ settings: { evidenceDir } });
+const { backend, holds, cuts, slow, arrived, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
 
 let reactWarnings: string[] = [];
 beforeEach(() => {
   disk.clear();
+  mockBytes.clear();
+  // Same bytes, same digest, whatever the address.
+  jest.mocked(fileDigest).mockImplementation(async (uri: string) => `sha:${mockBytes.get(uri)}`);
+  jest.mocked(openLink).mockClear();
   confirm.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   reactWarnings = [];
@@ -135,13 +158,6 @@ async function openAs(token: string, params: Record<string, string>) {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
 
-async function expectToast(title: string, message: string) {
-  await waitFor(() => {
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(title)).toBeOnTheScreen();
-    expect(within(toast).getByText(message)).toBeOnTheScreen();
-  });
-}
 
 function partyStatus(commitmentId: string, role: string): string | undefined {
   const row = backend()
@@ -264,5 +280,162 @@ describe('evidence downloads from the backend', () => {
     await expectToast('Error', 'Error: Failed to download evidence. Status: 401');
     await expect(SecureStore.getItemAsync(AUTH_TOKEN_KEY)).resolves.toBe('a-token-the-backend-does-not-know');
     expect(disk.size).toBe(0);
+  });
+});
+
+function evidenceRows(commitmentId: string) {
+  return backend().app.db.prepare<[string], { name: string }>('SELECT name FROM evidence WHERE commitment_id = ? ORDER BY id').all(commitmentId);
+}
+
+function witnessRows(commitmentId: string) {
+  return backend()
+    .app.db.prepare<[string], { name: string }>("SELECT name FROM parties WHERE commitment_id = ? AND role = 'witness'")
+    .all(commitmentId);
+}
+
+/** The document picker gives a file with these bytes, under this name and address. */
+function pickDocument(uri: string, name: string, bytes: string) {
+  mockBytes.set(uri, bytes);
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri, name, mimeType: 'application/pdf', size: bytes.length, lastModified: 0 }],
+  } as DocumentPicker.DocumentPickerResult);
+}
+
+function inviteWitness(name: string, phone: string) {
+  fireEvent.press(screen.getByTestId('details-invite-open'));
+  fireEvent.changeText(screen.getByTestId('invite-name'), name);
+  fireEvent.changeText(screen.getByTestId('invite-phone'), phone);
+  fireEvent.press(screen.getByTestId('invite-send'));
+}
+
+const ROUND_TRIP = { timeout: 10_000 };
+
+describe('a write whose reply never came', () => {
+  it.each([
+    ['an accept', 'participant', 'details-accept', '/accept-invitation', 'Error: Failed to accept invitation.', 'Invitation Accepted'],
+    ['a rejection', 'participant', 'details-reject', '/reject-invitation', 'Error: Failed to reject invitation.', 'Invitation Rejected'],
+  ] as const)('%s: the screen reads again and shows the answer the backend holds', async (_name, _role, button, route, failure, bar) => {
+    const commitment = await createCommitment();
+    await openAs(commitment.participantToken, { id: commitment.id });
+    confirm.mockResolvedValue(true);
+    cuts.cutNext(route);
+    fireEvent.press(screen.getByTestId(button));
+    await expectToast('Error', failure);
+    await waitFor(() => expect(screen.getByTestId('details-answer-bar')).toHaveTextContent(bar), ROUND_TRIP);
+    expect(screen.queryByTestId('details-accept')).toBeNull();
+    expect(screen.queryByTestId('details-reject')).toBeNull();
+  });
+
+  it('a fulfilment: the screen reads again and offers it no more', async () => {
+    const commitment = await createCommitment();
+    await openAs(commitment.creatorToken, { id: commitment.id });
+    confirm.mockResolvedValue(true);
+    cuts.cutNext('/status', 'PATCH');
+    fireEvent.press(screen.getByTestId('details-fulfil'));
+    await expectToast('Error', 'Error: Failed to update status.');
+    await waitFor(() => expect(screen.getByTestId('details-record-expense')).toBeOnTheScreen(), ROUND_TRIP);
+    expect(screen.getByTestId('details-fulfil')).toBeDisabled();
+  });
+
+  it('an evidence upload: the file is listed once, and picking it again under another name stores nothing new', async () => {
+    const commitment = await createCommitment();
+    await openAs(commitment.creatorToken, { id: commitment.id });
+    pickDocument('file:///cache/DocumentPicker/1.pdf', 'contract.pdf', 'signed contract');
+    cuts.cutNext('/evidence');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await expectToast('Error', 'Error: Failed to upload evidence.');
+    await waitFor(() => expect(screen.getByTestId('evidence-item-0')).toHaveTextContent(/contract\.pdf/), ROUND_TRIP);
+    const [stored] = evidenceRows(commitment.id);
+
+    pickDocument('file:///cache/DocumentPicker/2.pdf', 'contract (1).pdf', 'signed contract');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await expectToast('Success', 'Success: Evidence added successfully.');
+    expect(screen.queryByTestId('evidence-item-1')).toBeNull();
+    expect(evidenceRows(commitment.id)).toEqual([stored]);
+  });
+
+  it('an upload sent again while the first is still being handled waits for it, then shows its outcome, listed once', async () => {
+    const commitment = await createCommitment();
+    await openAs(commitment.creatorToken, { id: commitment.id });
+    const first = slow.holdNext('/evidence');
+    pickDocument('file:///cache/DocumentPicker/1.pdf', 'contract.pdf', 'signed contract');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await first.reached;
+    await expectToast('Error', 'Error: Failed to upload evidence.');
+
+    pickDocument('file:///cache/DocumentPicker/2.pdf', 'contract.pdf', 'signed contract');
+    fireEvent.press(screen.getByTestId('evidence-add'));
+    fireEvent.press(screen.getByTestId('evidence-tile-file'));
+    await waitFor(() => expect(answered.filter((reply) => reply.url.endsWith('/evidence') && reply.statusCode === 409)).toHaveLength(1), ROUND_TRIP);
+    expect(screen.getByTestId('evidence-tile-file')).toBeDisabled();
+    first.release();
+    await expectToast('Success', 'Success: Evidence added successfully.');
+    await waitFor(() => expect(screen.getByTestId('evidence-item-0')).toHaveTextContent(/contract\.pdf/), ROUND_TRIP);
+    expect(screen.queryByTestId('evidence-item-1')).toBeNull();
+    expect(evidenceRows(commitment.id)).toHaveLength(1);
+  });
+
+  it('a witness invitation: the witness is listed, and sending again hands the invitation to WhatsApp once', async () => {
+    const commitment = await createCommitment();
+    await openAs(commitment.creatorToken, { id: commitment.id });
+    cuts.cutNext('/invite-witness');
+    inviteWitness('Salma', '01812345678');
+    await expectToast('Error', 'Error: Network Error');
+    await waitFor(() => expect(within(screen.getByTestId('details-witness-0')).getByText('Salma')).toBeOnTheScreen(), ROUND_TRIP);
+    expect(openLink).not.toHaveBeenCalled();
+    // The pop-up kept its texts for the retry.
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await waitFor(() => expect(openLink).toHaveBeenCalledTimes(1), ROUND_TRIP);
+    expect(jest.mocked(openLink).mock.calls[0][0]).toContain('phone=%2B8801812345678&');
+    expect(screen.queryByTestId('details-witness-1')).toBeNull();
+    expect(screen.queryByTestId('invite-name')).toBeNull();
+    expect(witnessRows(commitment.id)).toEqual([{ name: 'Salma' }]);
+  });
+});
+
+describe('a write under way', () => {
+  const pressInAct = (testID: string) => () => act(async () => fireEvent.press(screen.getByTestId(testID)));
+  it.each([
+    ['an accept', 'participant', 'details-accept', '/accept-invitation', pressInAct('details-accept'), () =>
+      expect(screen.getByTestId('details-answer-bar')).toHaveTextContent('Invitation Accepted')],
+    ['a fulfilment', 'creator', 'details-fulfil', '/status', pressInAct('details-fulfil'), () =>
+      expect(screen.getByTestId('details-record-expense')).toBeOnTheScreen()],
+    ['a witness invitation', 'creator', 'invite-send', '/invite-witness', async () => inviteWitness('Salma', '01812345678'), () =>
+      expect(screen.queryByTestId('invite-name')).toBeNull()],
+  ] as const)('%s disables its button until its reply came, and a second press sends nothing', async (_name, role, button, route, start, done) => {
+    const commitment = await createCommitment();
+    await openAs(role === 'creator' ? commitment.creatorToken : commitment.participantToken, { id: commitment.id });
+    confirm.mockResolvedValue(true);
+    const held = holds.holdNext(route, 'onRequest');
+    await start();
+    await held.reached;
+    await waitFor(() => expect(screen.getByTestId(button)).toBeDisabled(), ROUND_TRIP);
+    fireEvent.press(screen.getByTestId(button));
+    held.release();
+    await waitFor(done, ROUND_TRIP);
+    expect(arrived.filter((request) => request.url.endsWith(route))).toHaveLength(1);
+  });
+});
+
+describe('a reply that lands after another account signed in', () => {
+  it.each([
+    ['a witness invitation', 'creator', '/invite-witness', (): void => inviteWitness('Salma', '01812345678')],
+    ['an accept', 'participant', '/accept-invitation', (): void => fireEvent.press(screen.getByTestId('details-accept'))],
+  ] as const)('%s shows nothing, hands nothing over and sends nothing more', async (_name, role, route, start) => {
+    const commitment = await createCommitment();
+    const other = await signUp('Nila Akter');
+    await openAs(role === 'creator' ? commitment.creatorToken : commitment.participantToken, { id: commitment.id });
+    await waitFor(() => expect(screen.getByTestId('chain-verify')).toBeOnTheScreen(), ROUND_TRIP);
+    const late = lateReply(route);
+    start();
+    await late.reached;
+    await late.landAfterSignIn(other);
+    expect(openLink).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(sentWith(other)).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import type { CommitmentDetails } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { entrySides } from '@/testing/motion';
+import { expectToast } from '@/testing/toasts';
 
 import { CommitmentDetailsScreen } from './CommitmentDetailsScreen';
 import { witnessInviteLink } from './detailsModel';
@@ -102,13 +103,6 @@ async function openScreen(body?: CommitmentDetails) {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
 
-async function expectToast(title: string, message: string) {
-  await waitFor(() => {
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(title)).toBeOnTheScreen();
-    expect(within(toast).getByText(message)).toBeOnTheScreen();
-  });
-}
 
 describe('the view', () => {
   it('brings the head block down from above and every block after it up from below', async () => {

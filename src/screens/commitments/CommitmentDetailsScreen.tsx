@@ -13,6 +13,8 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError, type RequestError } from '@/services/apiClient';
 import { CommitmentService, type BlockchainProof, type EvidenceItem } from '@/services/commitmentService';
+import { startFlow, type Flow } from '@/services/sessionFlow';
+import { outcomeUnknown } from '@/services/writeKeys';
 
 import { BlockchainCard } from './BlockchainCard';
 import {
@@ -23,6 +25,7 @@ import {
   shareText,
   shortId,
   witnessInviteLink,
+  withEvidence,
   withInvitedWitness,
   type CommitmentView,
 } from './detailsModel';
@@ -52,6 +55,24 @@ function failureMessage(error: unknown): string {
 /** Which route id a view was loaded for, so a view of the previous id is never taken for the new one. */
 type Loaded = { forId: string; view: CommitmentView };
 
+/** The writes of this screen, each disabled while its request runs. */
+type Write = 'answer' | 'fulfil' | 'invite';
+
+const ANSWERS = {
+  accept: {
+    send: CommitmentService.acceptInvitation,
+    done: 'Success: You have accepted the invitation.',
+    doneType: 'success',
+    failed: 'Error: Failed to accept invitation.',
+  },
+  reject: {
+    send: CommitmentService.rejectInvitation,
+    done: 'Rejected: You have rejected the invitation.',
+    doneType: 'info',
+    failed: 'Error: Failed to reject invitation.',
+  },
+} as const;
+
 export function CommitmentDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string; autoAccept?: string }>();
   const id = paramText(params.id);
@@ -66,6 +87,9 @@ export function CommitmentDetailsScreen() {
   const [witnessName, setWitnessName] = useState('');
   const [witnessPhone, setWitnessPhone] = useState('');
   const [heldProof, setHeldProof] = useState<{ commitmentId: string; proof: BlockchainProof } | null>(null);
+  const [running, setRunning] = useState<ReadonlySet<Write>>(new Set());
+  // State reaches the handlers only after a render; two presses in one frame must not both send.
+  const runningNow = useRef(new Set<Write>());
 
   const view = loaded?.view ?? null;
   const viewId = view?.id ?? '';
@@ -80,11 +104,16 @@ export function CommitmentDetailsScreen() {
     else router.replace('/(drawer)/(tabs)');
   }, [router]);
 
-  const loadCommitment = useCallback(async () => {
+  /**
+   * Fetches the details and replaces the view. `quiet`: a re-read after a write whose outcome is
+   * unknown; when it fails too, the screen keeps what it shows, and the write's own toast stands.
+   */
+  const loadCommitment = useCallback(async (quiet = false) => {
+    const flow = startFlow();
     loadSerial.current += 1;
     const serial = loadSerial.current;
     try {
-      const details = await CommitmentService.getById(id);
+      const details = await flow(CommitmentService.getById(id));
       if (serial !== loadSerial.current) return;
       if (details && details.commitment && typeof details.commitment === 'object') {
         // Each item's address opens its file without a bearer, so it stays out of the log.
@@ -97,6 +126,7 @@ export function CommitmentDetailsScreen() {
     } catch (error) {
       if (serial !== loadSerial.current) return;
       console.error('Load Error:', describeError(error));
+      if (quiet) return;
       showToast('Error: Failed to load details', 'error');
       leave();
     } finally {
@@ -106,45 +136,62 @@ export function CommitmentDetailsScreen() {
 
   // The callback changes only with the id: a new id is a new commitment to load.
   useEffect(() => {
-    void Promise.resolve().then(loadCommitment);
+    void Promise.resolve().then(() => loadCommitment());
   }, [loadCommitment]);
+
+  /** After a write that got no reply: what the backend holds now is what the screen shows. */
+  const rereadAfter = (error: unknown) => {
+    if (outcomeUnknown(error)) void loadCommitment(true);
+  };
+
+  const begin = (write: Write): boolean => {
+    if (runningNow.current.has(write)) return false;
+    runningNow.current.add(write);
+    setRunning(new Set(runningNow.current));
+    return true;
+  };
+  const end = (write: Write) => {
+    runningNow.current.delete(write);
+    setRunning(new Set(runningNow.current));
+  };
 
   const updateView = (change: (current: CommitmentView) => CommitmentView) => {
     setLoaded((current) => (current ? { ...current, view: change(current.view) } : current));
   };
 
-  const handleAccept = async () => {
-    if (!view) return;
+  /** Sends the user's answer to the invitation, once at a time; the screen then shows what the backend holds. */
+  const sendAnswer = async (decision: keyof typeof ANSWERS, flow: Flow) => {
+    if (!view || !begin('answer')) return;
+    const { send, done, doneType, failed } = ANSWERS[decision];
     try {
-      const reply = await CommitmentService.acceptInvitation(view.id);
+      const reply = await flow(send(view.id, view.currentUserStatus));
       if (reply?.status === 'success') {
-        showToast('Success: You have accepted the invitation.', 'success');
+        showToast(done, doneType);
         void loadCommitment();
       }
-    } catch {
-      showToast('Error: Failed to accept invitation.', 'error');
+    } catch (error) {
+      showToast(failed, 'error');
+      rereadAfter(error);
+    } finally {
+      end('answer');
     }
   };
 
+  const handleAccept = () => sendAnswer('accept', startFlow());
+
   const handleReject = async () => {
-    if (!view) return;
-    const confirmed = await confirmDialog({
-      title: 'Reject Invitation',
-      message: 'Are you sure you want to reject this invitation?',
-      cancelText: 'Cancel',
-      confirmText: 'Reject',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      const reply = await CommitmentService.rejectInvitation(view.id);
-      if (reply?.status === 'success') {
-        showToast('Rejected: You have rejected the invitation.', 'info');
-        void loadCommitment();
-      }
-    } catch {
-      showToast('Error: Failed to reject invitation.', 'error');
-    }
+    if (!view || runningNow.current.has('answer')) return;
+    const flow = startFlow();
+    const confirmed = await flow(
+      confirmDialog({
+        title: 'Reject Invitation',
+        message: 'Are you sure you want to reject this invitation?',
+        cancelText: 'Cancel',
+        confirmText: 'Reject',
+        destructive: true,
+      }),
+    );
+    if (confirmed) await sendAnswer('reject', flow);
   };
 
   // A link may ask for an answer, but the user gives it: nothing is accepted unseen, and an
@@ -153,12 +200,15 @@ export function CommitmentDetailsScreen() {
     if (!loaded || loaded.forId !== id) return;
     if (autoAcceptAction(loaded.view, autoAccept, askedFor.current === id) !== 'ask') return;
     askedFor.current = id;
-    const accept = await confirmDialog({
-      title: 'Accept Invitation',
-      message: 'You were invited to this commitment. Do you accept?',
-      cancelText: 'Reject',
-      confirmText: 'Accept',
-    });
+    const flow = startFlow();
+    const accept = await flow(
+      confirmDialog({
+        title: 'Accept Invitation',
+        message: 'You were invited to this commitment. Do you accept?',
+        cancelText: 'Reject',
+        confirmText: 'Accept',
+      }),
+    );
     // Dismissing the question also lands here; the reject path asks once more before it acts.
     if (accept) await handleAccept();
     else await handleReject();
@@ -167,8 +217,9 @@ export function CommitmentDetailsScreen() {
   const checkBlockchainStatus = useEffectEvent(async () => {
     if (!viewId) return;
     const commitmentId = viewId;
+    const flow = startFlow();
     try {
-      const reply = await CommitmentService.getBlockchainProof(commitmentId);
+      const reply = await flow(CommitmentService.getBlockchainProof(commitmentId));
       if (reply?.data) setHeldProof({ commitmentId, proof: reply.data });
     } catch (error) {
       console.log('No proof found yet', describeError(error));
@@ -186,16 +237,19 @@ export function CommitmentDetailsScreen() {
   const handleVerifyBlockchain = async () => {
     if (!view) return;
     const commitmentId = view.id;
-    const proceed = await confirmDialog({
-      title: 'Blockchain Verification',
-      message:
-        'This will create an immutable record of this commitment on the blockchain network (Testnet). This action cannot be undone.',
-      cancelText: 'Cancel',
-      confirmText: 'Proceed',
-    });
+    const flow = startFlow();
+    const proceed = await flow(
+      confirmDialog({
+        title: 'Blockchain Verification',
+        message:
+          'This will create an immutable record of this commitment on the blockchain network (Testnet). This action cannot be undone.',
+        cancelText: 'Cancel',
+        confirmText: 'Proceed',
+      }),
+    );
     if (!proceed) return;
     try {
-      const reply = await CommitmentService.verifyBlockchain(commitmentId);
+      const reply = await flow(CommitmentService.verifyBlockchain(commitmentId));
       if (reply?.status === 'success') {
         showToast('Success: Commitment verified on blockchain!', 'success');
         if (reply.data) setHeldProof({ commitmentId, proof: reply.data });
@@ -206,13 +260,15 @@ export function CommitmentDetailsScreen() {
   };
 
   const handleInviteWitness = async () => {
-    if (!view) return;
+    if (!view || runningNow.current.has('invite')) return;
     if (witnessName.trim() === '' || witnessPhone.trim() === '') {
       showToast('Error: Please enter both name and phone number.', 'error');
       return;
     }
+    begin('invite');
+    const flow = startFlow();
     try {
-      const reply = await CommitmentService.inviteWitness(view.id, { name: witnessName, phone: witnessPhone });
+      const reply = await flow(CommitmentService.inviteWitness(view.id, { name: witnessName, phone: witnessPhone }));
       if (reply?.status !== 'success') return;
       const witness = reply.data;
       if (!witness || typeof witness !== 'object') {
@@ -223,8 +279,8 @@ export function CommitmentDetailsScreen() {
       }
       updateView((current) => withInvitedWitness(current, witness, new Date()));
       const link = witnessInviteLink(textOf(view.title), view.id, witnessPhone, settings.confirmationBaseUrl);
-      if (await canOpenLink(link)) {
-        await openLink(link);
+      if (await flow(canOpenLink(link))) {
+        await flow(openLink(link));
       } else {
         showToast('Success: Witness invited and saved, but WhatsApp could not be opened.', 'success');
       }
@@ -234,13 +290,18 @@ export function CommitmentDetailsScreen() {
     } catch (error) {
       console.error('Invite witness failed:', describeError(error));
       showToast(`Error: ${failureMessage(error)}`, 'error');
+      // The witness may be stored: once it is listed, sending again hands its invitation over.
+      rereadAfter(error);
+    } finally {
+      end('invite');
     }
   };
 
   const handleShareLink = async () => {
     if (!view) return;
+    const flow = startFlow();
     try {
-      await Share.share({ message: shareText(textOf(view.title), view.id, settings.confirmationBaseUrl) });
+      await flow(Share.share({ message: shareText(textOf(view.title), view.id, settings.confirmationBaseUrl) }));
     } catch (error) {
       const message = (error as { message?: unknown } | undefined)?.message;
       showToast(typeof message === 'string' && message !== '' ? message : 'Could not share the link.', 'error');
@@ -248,32 +309,40 @@ export function CommitmentDetailsScreen() {
   };
 
   const handleMarkFulfilled = async () => {
-    if (!view || view.status === 'completed') return;
-    const confirmed = await confirmDialog({
-      title: 'Confirm Fulfillment',
-      message: 'Are you sure you want to mark this commitment as fulfilled? This action cannot be undone.',
-      cancelText: 'Cancel',
-      confirmText: 'Confirm',
-    });
-    if (!confirmed) return;
+    if (!view || view.status === 'completed' || runningNow.current.has('fulfil')) return;
+    const flow = startFlow();
+    const confirmed = await flow(
+      confirmDialog({
+        title: 'Confirm Fulfillment',
+        message: 'Are you sure you want to mark this commitment as fulfilled? This action cannot be undone.',
+        cancelText: 'Cancel',
+        confirmText: 'Confirm',
+      }),
+    );
+    if (!confirmed || !begin('fulfil')) return;
     try {
-      const updated = await CommitmentService.updateStatus(view.id, 'completed');
+      const updated = await flow(CommitmentService.updateStatus(view.id, 'completed', textOf(view.status)));
       if (updated) {
         void loadCommitment();
         showToast('Success: Commitment marked as fulfilled!', 'success');
       } else {
         showToast('Error: Failed to update status.', 'error');
       }
-    } catch {
+    } catch (error) {
       showToast('Error: Failed to update status.', 'error');
+      rereadAfter(error);
+    } finally {
+      end('fulfil');
     }
   };
 
   const addEvidence = useCallback((items: EvidenceItem[]) => {
-    setLoaded((current) =>
-      current ? { ...current, view: { ...current.view, attachments: [...current.view.attachments, ...items] } } : current,
-    );
+    setLoaded((current) => (current ? { ...current, view: withEvidence(current.view, items) } : current));
   }, []);
+
+  const rereadEvidence = useCallback(() => {
+    void loadCommitment(true);
+  }, [loadCommitment]);
 
   if (loading || !view) {
     return (
@@ -290,6 +359,8 @@ export function CommitmentDetailsScreen() {
   const role = view.currentUserRole;
   const answer = view.currentUserStatus;
   const proof = heldProof && heldProof.commitmentId === view.id ? heldProof.proof : null;
+  const answering = running.has('answer');
+  const fulfilDisabled = completed || running.has('fulfil');
   const outsideRecord = evidenceOutsideRecord(proof, view.attachments);
 
   return (
@@ -364,6 +435,7 @@ export function CommitmentDetailsScreen() {
             attachments={view.attachments}
             outsideRecord={outsideRecord}
             onAdded={addEvidence}
+            onOutcomeUnknown={rereadEvidence}
           />
         </Animated.View>
 
@@ -442,14 +514,18 @@ export function CommitmentDetailsScreen() {
               <Pressable
                 testID="details-reject"
                 accessibilityRole="button"
-                style={[styles.answerButton, { backgroundColor: '#EF4444' }]}
+                accessibilityState={{ disabled: answering, busy: answering }}
+                disabled={answering}
+                style={[styles.answerButton, { backgroundColor: '#EF4444' }, answering && styles.dimmed]}
                 onPress={() => void handleReject()}>
                 <Text style={styles.buttonText}>Reject</Text>
               </Pressable>
               <Pressable
                 testID="details-accept"
                 accessibilityRole="button"
-                style={[styles.answerButton, { backgroundColor: '#10B981' }]}
+                accessibilityState={{ disabled: answering, busy: answering }}
+                disabled={answering}
+                style={[styles.answerButton, { backgroundColor: '#10B981' }, answering && styles.dimmed]}
                 onPress={() => void handleAccept()}>
                 <Text style={styles.buttonText}>Accept</Text>
               </Pressable>
@@ -466,9 +542,9 @@ export function CommitmentDetailsScreen() {
             <Pressable
               testID="details-fulfil"
               accessibilityRole="button"
-              accessibilityState={{ disabled: completed }}
-              disabled={completed}
-              style={[styles.mainButton, { backgroundColor: completed ? '#ccc' : ACCENT }]}
+              accessibilityState={{ disabled: fulfilDisabled, busy: running.has('fulfil') }}
+              disabled={fulfilDisabled}
+              style={[styles.mainButton, { backgroundColor: completed ? '#ccc' : ACCENT }, running.has('fulfil') && styles.dimmed]}
               onPress={() => void handleMarkFulfilled()}>
               <Text style={styles.buttonText}>{completed ? t('fulfilled') : t('mark_fulfilled')}</Text>
             </Pressable>
@@ -483,6 +559,7 @@ export function CommitmentDetailsScreen() {
         visible={inviting}
         name={witnessName}
         phone={witnessPhone}
+        sending={running.has('invite')}
         onChangeName={setWitnessName}
         onChangePhone={setWitnessPhone}
         onClose={() => setInviting(false)}
@@ -591,6 +668,7 @@ const styles = StyleSheet.create({
   answerButton: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   answerBar: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', opacity: 0.8 },
   mainButton: { borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  dimmed: { opacity: 0.6 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   shareButton: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', borderWidth: 1.5, borderColor: ACCENT },
   shareText: { color: ACCENT, fontSize: 16, fontWeight: 'bold' },

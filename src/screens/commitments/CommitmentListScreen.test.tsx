@@ -5,7 +5,9 @@ import type { ComponentType } from 'react';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { holdRequests } from '@/testing/heldRequests';
 import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { bn } from '@/text/translations';
 
@@ -121,6 +123,19 @@ describe.each(TWINS)('$name', ({ Screen, path, heading, empty, failure }) => {
     expect(cardIds()).toEqual(['1', '2']);
     expect(screen.queryByTestId('list-loading')).toBeNull();
     expect(screen.queryByTestId('list-empty')).toBeNull();
+  });
+
+  it("shows none of a list read for the previous account that lands after the next one signed in", async () => {
+    reply([commitment('a1')]);
+    const hold = holdRequests(path);
+    try {
+      await renderList();
+      nextSessionGeneration();
+      await hold.release();
+      expect(cardIds()).toEqual([]);
+    } finally {
+      hold.eject();
+    }
   });
 
   it('reloads on a return from the details without covering the list', async () => {

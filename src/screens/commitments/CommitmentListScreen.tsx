@@ -7,6 +7,7 @@ import { ACCENT, CARD_SHADOW } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { listBadge, listDueDate } from './listBadge';
 
@@ -43,8 +44,9 @@ export function CommitmentListScreen({ request, headingKey, emptyIcon, emptyKey,
   }, []);
 
   const load = useCallback(async () => {
+    const flow = startFlow();
     try {
-      const reply = await request();
+      const reply = await flow(request());
       const data = reply?.data;
       if (mounted.current) setItems(Array.isArray(data) ? data : []);
     } catch (error) {

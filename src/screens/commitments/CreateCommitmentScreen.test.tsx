@@ -13,7 +13,8 @@ import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { CommitmentService } from '@/services/commitmentService';
 import { startFixtureServer, type FixtureReply, type FixtureServer } from '@/testing/fixtureServer';
 import { entrySides } from '@/testing/motion';
-import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
+import { watchedBackendPerSuite } from '@/testing/lostReplies';
 
 import { nextMobile } from '../../../server/src/testing';
 import { CreateCommitmentScreen } from './CreateCommitmentScreen';
@@ -73,7 +74,7 @@ const NO_PARSER = 'Failed to connect to AI parser.';
 const THIRTY_DAYS_MS = 30 * 24 * 3600 * 1000;
 
 const evidenceDir = mkdtempSync(path.join(tmpdir(), 'vowlane-create-'));
-const backend = liveBackendPerSuite({ settings: { evidenceDir } });
+const { backend, cuts, slow, arrived, answered, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } });
 afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
 
 let userId: number;
@@ -149,8 +150,10 @@ async function renderScreen() {
   await screen.findByText('প্রতিশ্রুতি তৈরি করুন');
 }
 
+const ROUND_TRIP = { timeout: 10_000 };
+
 async function expectToast(message: string) {
-  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen());
+  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeOnTheScreen(), ROUND_TRIP);
 }
 
 function typeInto(testID: string, text: string) {
@@ -173,7 +176,7 @@ async function press(testID: string) {
 
 async function createAndSucceed() {
   await press('create-submit');
-  await screen.findByTestId('create-success');
+  await screen.findByTestId('create-success', undefined, ROUND_TRIP);
 }
 
 function cameraGives(asset: Partial<ImagePicker.ImagePickerAsset>) {
@@ -306,6 +309,39 @@ describe('creating', () => {
     expect(second.due_date).toBe(first.due_date);
   });
 
+  it('a create whose reply was lost, pressed again, is answered as the first and stores the commitment and its people once', async () => {
+    await renderScreen();
+    fillValidForm();
+    cuts.cutNext('/commitments');
+    await press('create-submit');
+    await expectToast(CREATE_FAILED);
+    expect(valueOf('create-title')).toBe('Loan to Karim');
+    expect(myCommitments()).toHaveLength(1);
+
+    await createAndSucceed();
+    const [created, ...more] = myCommitments();
+    expect(more).toEqual([]);
+    expect(participantsOf(created.id)).toEqual([{ name: 'Karim', phone: '01811111111' }]);
+  });
+
+  it('a create pressed again while the first is still being handled waits for it, then shows its success, stored once', async () => {
+    await renderScreen();
+    fillValidForm();
+    const first = slow.holdNext('/commitments');
+    await press('create-submit');
+    await first.reached;
+    await expectToast(CREATE_FAILED);
+
+    await press('create-submit');
+    await waitFor(() => expect(answered.filter((reply) => reply.url.endsWith('/commitments') && reply.statusCode === 409)).toHaveLength(1), ROUND_TRIP);
+    expect(screen.getByTestId('create-submit')).toBeDisabled();
+    first.release();
+    await screen.findByTestId('create-success', undefined, ROUND_TRIP);
+    const [created, ...more] = myCommitments();
+    expect(more).toEqual([]);
+    expect(participantsOf(created.id)).toEqual([{ name: 'Karim', phone: '01811111111' }]);
+  });
+
   it('the system back closes the success pop-up and goes home', async () => {
     await renderScreen();
     fillValidForm();
@@ -369,6 +405,22 @@ describe('evidence picked on the create tab', () => {
     await screen.findByTestId('create-success');
     expect(screen.getByTestId('create-submit')).toBeEnabled();
     expect(evidenceOf(myCommitments()[0].id)).toHaveLength(2);
+  });
+
+  it('sends none of its files once its session has ended, and shows nothing to the next account', async () => {
+    const next = await signUpAt(backend().baseUrl, 'Nila Akter');
+    await renderScreen();
+    fillValidForm();
+    await attachPhotoAndDocument();
+    const late = lateReply('/evidence');
+    await press('create-submit');
+    // The next account signs in while the first file's reply is on its way.
+    await late.reached;
+    await late.landAfterSignIn(next.token);
+    expect(arrived.filter((request) => request.url.endsWith('/evidence'))).toHaveLength(1);
+    expect(sentWith(next.token)).toEqual([]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.queryByTestId('create-success')).toBeNull();
   });
 
   it('a refused upload warns, yet the commitment counts as created and the next file still goes', async () => {

@@ -15,6 +15,7 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { CommitmentService, type LocalAttachment } from '@/services/commitmentService';
+import { startFlow, type Flow } from '@/services/sessionFlow';
 import { saveFileToAppStorage } from '@/storage/attachments';
 
 import { applyDraft, buildCreateBody, defaultDueDate, draftFailure, emptyPerson, type CreateForm } from './createForm';
@@ -32,8 +33,11 @@ function blankForm(): CreateForm {
   return { title: '', description: '', amount: '', dueDate: defaultDueDate(), people: [emptyPerson()], attachments: [] };
 }
 
-/** True when every file reached the new commitment; each is sent on its own, in picking order. */
-async function uploadEvidence(commitmentId: unknown, files: LocalAttachment[]): Promise<boolean> {
+/**
+ * True when every file reached the new commitment; each is sent on its own, in picking order. The
+ * uploads belong to the create's flow: once its session has ended, none is sent.
+ */
+async function uploadEvidence(commitmentId: unknown, files: LocalAttachment[], flow: Flow): Promise<boolean> {
   if (files.length === 0) return true;
   if ((typeof commitmentId !== 'string' && typeof commitmentId !== 'number') || commitmentId === '') {
     console.error('Evidence upload skipped: the create reply carries no commitment id');
@@ -42,7 +46,7 @@ async function uploadEvidence(commitmentId: unknown, files: LocalAttachment[]): 
   let allUploaded = true;
   for (const file of files) {
     try {
-      const reply = await CommitmentService.addEvidence(String(commitmentId), [file]);
+      const reply = await flow(CommitmentService.addEvidence(String(commitmentId), [file]));
       if (reply?.status !== 'success') {
         console.error('Evidence upload refused:', reply?.message ?? `status=${String(reply?.status)}`);
         allUploaded = false;
@@ -153,12 +157,13 @@ export function CreateCommitmentScreen() {
   const handleVoice = () => showToast('Audio recording feature will be available in the next update.', 'info');
 
   const handleRecordVideo = async () => {
+    const flow = startFlow();
     try {
-      if (!(await cameraAllowed())) return;
-      const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['videos'], quality: 0.8 });
+      if (!(await flow(cameraAllowed()))) return;
+      const result = await flow(ImagePicker.launchCameraAsync({ mediaTypes: ['videos'], quality: 0.8 }));
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
-      const uri = await saveFileToAppStorage(asset.uri, 'recorded_video.mp4');
+      const uri = await flow(saveFileToAppStorage(asset.uri, 'recorded_video.mp4'));
       appendAttachment({ type: 'video', uri, name: 'Recorded Video' });
     } catch (error) {
       console.error('Error recording video:', describeError(error));
@@ -167,12 +172,13 @@ export function CreateCommitmentScreen() {
   };
 
   const handleTakePhoto = async () => {
+    const flow = startFlow();
     try {
-      if (!(await cameraAllowed())) return;
-      const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 });
+      if (!(await flow(cameraAllowed()))) return;
+      const result = await flow(ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 }));
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
-      const uri = await saveFileToAppStorage(asset.uri, asset.fileName || 'image.jpg');
+      const uri = await flow(saveFileToAppStorage(asset.uri, asset.fileName || 'image.jpg'));
       appendAttachment({
         type: asset.type === 'video' ? 'video' : 'image',
         uri,
@@ -186,11 +192,12 @@ export function CreateCommitmentScreen() {
   };
 
   const handlePickDocument = async () => {
+    const flow = startFlow();
     try {
-      const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
+      const result = await flow(DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true }));
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
-      const uri = await saveFileToAppStorage(asset.uri, asset.name);
+      const uri = await flow(saveFileToAppStorage(asset.uri, asset.name));
       appendAttachment({ type: 'file', uri, name: asset.name });
     } catch (error) {
       console.error('Error picking document:', describeError(error));
@@ -209,14 +216,17 @@ export function CreateCommitmentScreen() {
     creatingRef.current = true;
     setCreating(true);
     const sent = form.attachments;
+    const flow = startFlow();
     try {
-      const reply = await CommitmentService.create(body);
+      // A create that got no reply keeps its key: pressing again with the same form is answered with
+      // what the first press did, so the commitment is stored and its people invited once.
+      const reply = await flow(CommitmentService.create(body));
       if (reply?.status !== 'success') {
         console.error('Create refused:', reply?.message ?? `status=${String(reply?.status)}`);
         showToast(CREATE_FAILED, 'error');
         return;
       }
-      const allUploaded = await uploadEvidence(reply.data?.id, sent);
+      const allUploaded = await uploadEvidence(reply.data?.id, sent, flow);
       // The due date and the draft text stay for the next commitment; files picked meanwhile stay too.
       setForm((current) => ({
         ...current,
@@ -241,8 +251,9 @@ export function CreateCommitmentScreen() {
     if (parsingRef.current || draftText.trim() === '') return;
     parsingRef.current = true;
     setParsing(true);
+    const flow = startFlow();
     try {
-      const reply = await CommitmentService.parseMagicDraft(draftText);
+      const reply = await flow(CommitmentService.parseMagicDraft(draftText));
       if (reply?.status === 'success') {
         // Applied to the form as it is when the reply lands, which may be after the sheet closed.
         setForm((current) => applyDraft(current, reply.data));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
@@ -11,6 +11,7 @@ import type { EvidenceItem } from '@/services/commitmentService';
 import { saveFileToAppStorage } from '@/storage/attachments';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { unreachableBaseUrl } from '@/testing/liveBackend';
+import { expectToast } from '@/testing/toasts';
 
 import { CommitmentDetailsScreen } from './CommitmentDetailsScreen';
 
@@ -134,13 +135,6 @@ async function openScreen(evidence: EvidenceItem[]) {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
 
-async function expectToast(title: string, message: string) {
-  await waitFor(() => {
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(title)).toBeOnTheScreen();
-    expect(within(toast).getByText(message)).toBeOnTheScreen();
-  });
-}
 
 const downloads = () => server.requests.filter((request) => request.url.startsWith('/backend/api/evidence/'));
 

@@ -11,6 +11,8 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY, describeError } from '@/services/apiClient';
 import { CommitmentService, type EvidenceItem, type LocalAttachment } from '@/services/commitmentService';
+import { startFlow, type Flow } from '@/services/sessionFlow';
+import { outcomeUnknown } from '@/services/writeKeys';
 import { saveFileToAppStorage } from '@/storage/attachments';
 import { downloadEvidence, findCachedEvidence } from '@/storage/evidenceCache';
 
@@ -27,6 +29,8 @@ interface EvidenceSectionProps {
   outsideRecord?: ReadonlySet<string>;
   /** Receives the uploaded items, to be appended to the list as it is when the reply arrives. */
   onAdded: (items: EvidenceItem[]) => void;
+  /** An upload got no reply: it may have been stored, so the list is to be read again. */
+  onOutcomeUnknown?: () => void;
 }
 
 const REMOTE_MARK = '\u2B07\uFE0F ';
@@ -34,17 +38,20 @@ const REMOTE_MARK = '\u2B07\uFE0F ';
 /** The evidence list with its "Add Evidence" and preview pop-ups. */
 const OUTSIDE_RECORD_TEXT = 'Added after the blockchain record';
 
-export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAdded }: EvidenceSectionProps) {
+export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAdded, onOutcomeUnknown }: EvidenceSectionProps) {
   const { t } = useLanguage();
   const { showToast } = useToast();
   const [adding, setAdding] = useState(false);
   const [preview, setPreview] = useState<Previewed | null>(null);
+  // One pick and upload at a time; the ref answers a second tap before the next render does.
+  const [working, setWorking] = useState(false);
+  const workingNow = useRef(false);
   // A second tap while the same file is still downloading would only start a second copy of it.
   const downloading = useRef(new Set<string>());
 
-  const addToAttachments = async (upload: Upload) => {
+  const addToAttachments = async (upload: Upload, flow: Flow) => {
     try {
-      const reply = await CommitmentService.addEvidence(commitmentId, [upload]);
+      const reply = await flow(CommitmentService.addEvidence(commitmentId, [upload]));
       if (reply?.status === 'success') {
         onAdded(Array.isArray(reply.data) ? reply.data : []);
         showToast('Success: Evidence added successfully.', 'success');
@@ -52,69 +59,79 @@ export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAd
     } catch (error) {
       console.error('Failed to add evidence:', describeError(error));
       showToast('Error: Failed to upload evidence.', 'error');
+      if (outcomeUnknown(error)) onOutcomeUnknown?.();
     } finally {
       setAdding(false);
     }
   };
 
   /** Runs one picker; its own failures get `failure`, the upload reports for itself. */
-  const pickAndUpload = async (failure: string, pick: () => Promise<Upload | null>) => {
-    let upload: Upload | null;
+  const pickAndUpload = async (failure: string, pick: (flow: Flow) => Promise<Upload | null>) => {
+    if (workingNow.current) return;
+    workingNow.current = true;
+    setWorking(true);
+    const flow = startFlow();
     try {
-      upload = await pick();
-    } catch (error) {
-      console.error(failure, describeError(error));
-      showToast(failure, 'error');
-      return;
+      let upload: Upload | null;
+      try {
+        upload = await pick(flow);
+      } catch (error) {
+        console.error(failure, describeError(error));
+        showToast(failure, 'error');
+        return;
+      }
+      if (upload) await addToAttachments(upload, flow);
+    } finally {
+      workingNow.current = false;
+      setWorking(false);
     }
-    if (upload) await addToAttachments(upload);
   };
 
   const pickImage = (source: 'camera' | 'library') =>
-    pickAndUpload('Error: Failed to save media', async () => {
-      const permission =
-        source === 'camera'
-          ? await ImagePicker.requestCameraPermissionsAsync()
-          : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    pickAndUpload('Error: Failed to save media', async (flow) => {
+      const permission = await flow(
+        source === 'camera' ? ImagePicker.requestCameraPermissionsAsync() : ImagePicker.requestMediaLibraryPermissionsAsync(),
+      );
       if (!permission.granted) {
         showToast('Permission needed', 'error');
         return null;
       }
       const options = { quality: 0.8 };
-      const result =
+      const result = await flow(
         source === 'camera'
-          ? await ImagePicker.launchCameraAsync({ ...options, mediaTypes: ['images'] })
-          : await ImagePicker.launchImageLibraryAsync({ ...options, mediaTypes: ['images', 'videos'] });
+          ? ImagePicker.launchCameraAsync({ ...options, mediaTypes: ['images'] })
+          : ImagePicker.launchImageLibraryAsync({ ...options, mediaTypes: ['images', 'videos'] }),
+      );
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       const isVideo = asset.type === 'video';
       const name = pickedName('photo', commitmentId, Date.now(), { fileName: asset.fileName, isVideo });
-      const uri = await saveFileToAppStorage(asset.uri, name);
+      const uri = await flow(saveFileToAppStorage(asset.uri, name));
       return { type: isVideo ? 'video' : 'image', uri, name };
     });
 
   const recordVideo = () =>
-    pickAndUpload('Error: Failed to save video', async () => {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
+    pickAndUpload('Error: Failed to save video', async (flow) => {
+      const permission = await flow(ImagePicker.requestCameraPermissionsAsync());
       if (!permission.granted) {
         showToast('Permission needed', 'error');
         return null;
       }
-      const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['videos'], quality: 0.8 });
+      const result = await flow(ImagePicker.launchCameraAsync({ mediaTypes: ['videos'], quality: 0.8 }));
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       const name = pickedName('recording', commitmentId, Date.now());
-      const uri = await saveFileToAppStorage(asset.uri, name);
+      const uri = await flow(saveFileToAppStorage(asset.uri, name));
       return { type: 'video', uri, name };
     });
 
   const pickDocument = () =>
-    pickAndUpload('Error: Failed to save file', async () => {
-      const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
+    pickAndUpload('Error: Failed to save file', async (flow) => {
+      const result = await flow(DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true }));
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       const name = pickedName('document', commitmentId, Date.now(), { fileName: asset.name });
-      const uri = await saveFileToAppStorage(asset.uri, name);
+      const uri = await flow(saveFileToAppStorage(asset.uri, name));
       return { type: 'file', uri, name };
     });
 
@@ -132,17 +149,18 @@ export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAd
     const key = String(item.id);
     if (downloading.current.has(key)) return;
     downloading.current.add(key);
+    const flow = startFlow();
     try {
-      const cached = await findCachedEvidence(cacheItem);
+      const cached = await flow(findCachedEvidence(cacheItem));
       if (cached !== null) {
         setPreview({ ...shown, uri: cached });
         return;
       }
       Alert.alert('Downloading', 'Fetching secure evidence...');
-      const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+      const token = await flow(secureStore.getItem(AUTH_TOKEN_KEY));
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const answer = await downloadEvidence(cacheItem, CommitmentService.getEvidenceDownloadUrl(item.id), headers);
+      const answer = await flow(downloadEvidence(cacheItem, CommitmentService.getEvidenceDownloadUrl(item.id), headers));
       if (answer.uri !== undefined) {
         setPreview({ ...shown, uri: answer.uri });
       } else if (answer.status === 410) {
@@ -223,12 +241,20 @@ export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAd
   };
 
   const tiles = [
-    { key: 'voice', label: 'Voice', icon: 'mic.fill', onPress: startRecording },
-    { key: 'video', label: 'Video', icon: 'video.fill', onPress: recordVideo },
-    { key: 'gallery', label: 'Gallery', icon: 'photo.fill', onPress: () => pickImage('library') },
-    { key: 'camera', label: 'Camera', icon: 'camera.fill', onPress: () => pickImage('camera') },
-    { key: 'file', label: 'File', icon: 'doc.fill', onPress: pickDocument },
-  ];
+    { key: 'voice', label: 'Voice', icon: 'mic.fill' },
+    { key: 'video', label: 'Video', icon: 'video.fill' },
+    { key: 'gallery', label: 'Gallery', icon: 'photo.fill' },
+    { key: 'camera', label: 'Camera', icon: 'camera.fill' },
+    { key: 'file', label: 'File', icon: 'doc.fill' },
+  ] as const;
+
+  const runTile = (key: (typeof tiles)[number]['key']) => {
+    if (key === 'voice') startRecording();
+    else if (key === 'video') void recordVideo();
+    else if (key === 'gallery') void pickImage('library');
+    else if (key === 'camera') void pickImage('camera');
+    else void pickDocument();
+  };
 
   return (
     <View>
@@ -259,12 +285,22 @@ export function EvidenceSection({ commitmentId, attachments, outsideRecord, onAd
               </Pressable>
             </View>
             <View style={styles.tiles}>
-              {tiles.map((tile) => (
-                <Pressable key={tile.key} testID={`evidence-tile-${tile.key}`} accessibilityRole="button" style={styles.tile} onPress={tile.onPress}>
-                  <IconSymbol name={tile.icon} size={30} color={ACCENT} />
-                  <Text style={styles.tileLabel}>{tile.label}</Text>
-                </Pressable>
-              ))}
+              {tiles.map((tile) => {
+                const disabled = working && tile.key !== 'voice';
+                return (
+                  <Pressable
+                    key={tile.key}
+                    testID={`evidence-tile-${tile.key}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled, busy: disabled }}
+                    disabled={disabled}
+                    style={[styles.tile, disabled && styles.tileBusy]}
+                    onPress={() => runTile(tile.key)}>
+                    <IconSymbol name={tile.icon} size={30} color={ACCENT} />
+                    <Text style={styles.tileLabel}>{tile.label}</Text>
+                  </Pressable>
+                );
+              })}
             </View>
           </Pressable>
         </Pressable>
@@ -345,6 +381,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tileBusy: { opacity: 0.5 },
   tileLabel: { marginTop: 6, fontSize: 13, color: '#333', fontWeight: '500' },
   previewBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', justifyContent: 'center', padding: 16 },
   previewCard: { backgroundColor: '#fff', borderRadius: 16, padding: 16 },

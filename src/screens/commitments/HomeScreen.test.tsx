@@ -5,7 +5,9 @@ import { RefreshControl } from 'react-native';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Commitment } from '@/services/commitmentService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { holdRequests } from '@/testing/heldRequests';
 import { mockFocus, mockRouter, type RouterMockModule } from '@/testing/routerMock';
 import { entryStartY } from '@/testing/motion';
 import { bn } from '@/text/translations';
@@ -15,6 +17,11 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-router', () => jest.requireActual<RouterMockModule>('@/testing/routerMock').expoRouterMock());
+
+const mockAuth: { token: string | null } = { token: null };
+jest.mock('@/providers/AuthProvider', () => ({
+  useAuth: () => ({ session: mockAuth.token ? { token: mockAuth.token, user: null } : null, isLoading: false }),
+}));
 
 // Passes through to the real icon; every card draws one calendar, so its calls count card draws.
 jest.mock('@/components/IconSymbol', () => {
@@ -64,46 +71,6 @@ async function renderHome({ english = false } = {}) {
     </LanguageProvider>,
   );
   if (english) await waitFor(() => expect(screen.getByText('Recent Activity')).toBeOnTheScreen());
-}
-
-/** Holds requests to one path until released; the reply is the fixture at the time of release. */
-function holdRequests(path: string, times = 1) {
-  let left = times;
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let replied: () => void = () => undefined;
-  const reply = new Promise<void>((resolve) => {
-    replied = resolve;
-  });
-  const held = new Set<unknown>();
-  const request = apiClient.interceptors.request.use(async (config) => {
-    if (config.url === path && left > 0) {
-      left -= 1;
-      held.add(config);
-      await gate;
-    }
-    return config;
-  });
-  const response = apiClient.interceptors.response.use((result) => {
-    if (held.has(result.config)) replied();
-    return result;
-  });
-  return {
-    async release() {
-      release();
-      await act(async () => {
-        await reply;
-        // Let the screen handle the reply before anything is checked.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-    },
-    eject() {
-      apiClient.interceptors.request.eject(request);
-      apiClient.interceptors.response.eject(response);
-    },
-  };
 }
 
 describe('role tabs', () => {
@@ -222,6 +189,47 @@ describe('role tabs', () => {
     expect(cardIds()).toEqual(['p1', 'p2']);
     expect(paths().filter((path) => path === '/commitments/participated')).toHaveLength(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('another account signing in while the tab stays', () => {
+  afterEach(() => {
+    mockAuth.token = null;
+  });
+
+  it("shows none of the previous account's rows and opens none of its invitations, also when its own read fails", async () => {
+    mockAuth.token = 'token-a';
+    listReply('/commitments', [commitment('a1', { title: "Karim's loan" })]);
+    fixtures.reply('GET', '/commitments/invitations/pending', {
+      status: 200,
+      body: { status: 'success', data: [{ party_id: 1, commitment_id: 'w1', role: 'witness', title: 'Rice', is_seen: false }] },
+    });
+    const hold = holdRequests('/commitments/invitations/pending');
+    try {
+      await renderHome();
+      await waitFor(() => expect(cardIds()).toEqual(['a1']), { timeout: 10_000 });
+
+      // A logs out and B signs in; B's first read fails.
+      listReply('/commitments', undefined, 500);
+      nextSessionGeneration();
+      mockAuth.token = 'token-b';
+      screen.rerender(
+        <LanguageProvider>
+          <HomeScreen />
+        </LanguageProvider>,
+      );
+      await act(async () => {
+        mockFocus.effect?.();
+      });
+      await waitFor(() => expect(paths().filter((path) => path === '/commitments')).toHaveLength(2), { timeout: 10_000 });
+      // A's invitations reply lands only now.
+      await hold.release();
+      expect(cardIds()).toEqual([]);
+      expect(count('total')).toHaveTextContent('0');
+      expect(screen.queryByTestId('invitations-sheet')).toBeNull();
+    } finally {
+      hold.eject();
+    }
   });
 });
 

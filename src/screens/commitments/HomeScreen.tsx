@@ -24,6 +24,7 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError, type ApiEnvelope } from '@/services/apiClient';
 import { CommitmentService, type Commitment, type PendingInvitation } from '@/services/commitmentService';
 import { NoticeService, type Notice } from '@/services/noticeService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { cardHeight, cardLength, HomeCard } from './HomeCard';
 import { DARK_ACCENT, faint, HOME_PALETTES, type HomePalette } from './homeColors';
@@ -51,6 +52,8 @@ const CONTENT_TOP = 16;
 const LIST_WINDOW = 5;
 
 const cardKey = (item: Commitment) => String(item.id);
+
+const NO_ITEMS: Commitment[] = [];
 
 interface HomePopups {
   NoticeModal: (typeof import('@/components/NoticeModal'))['NoticeModal'];
@@ -110,7 +113,9 @@ export function HomeScreen() {
   const palette = dark ? HOME_PALETTES.dark : HOME_PALETTES.light;
 
   const [roleTab, setRoleTab] = useState<RoleTab>('commitments');
-  const [items, setItems] = useState<Commitment[]>([]);
+  // The items with the session they were read in: another account's are never shown, not even
+  // while its own first read is out or after it failed.
+  const [loaded, setLoaded] = useState<{ token: string; items: Commitment[] }>({ token: '', items: NO_ITEMS });
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<HomeChip>('All');
   const [refreshing, setRefreshing] = useState(false);
@@ -127,6 +132,7 @@ export function HomeScreen() {
   useEffect(() => {
     sessionKey.current = token;
   }, [token]);
+  const items = loaded.token === token ? loaded.items : NO_ITEMS;
 
   // Read by loads that finish after the user moved on to another tab.
   const selectedTab = useRef<RoleTab>('commitments');
@@ -160,7 +166,8 @@ export function HomeScreen() {
   const checkNotice = useCallback(async () => {
     const key = sessionKey.current;
     if (noticeShownFor(key)) return;
-    const latest = await NoticeService.getLatest();
+    const flow = startFlow();
+    const latest = await flow(NoticeService.getLatest());
     // Another check of this session may have shown it meanwhile, or the session may have ended.
     if (!latest || !mounted.current || key !== sessionKey.current || noticeShownFor(key)) return;
     markNoticeShown(key);
@@ -172,9 +179,12 @@ export function HomeScreen() {
     async (tab: RoleTab) => {
       loadSerial.current += 1;
       const serial = loadSerial.current;
+      // Nothing of a read made for one account lands once another has signed in.
+      const flow = startFlow();
+      const readFor = sessionKey.current;
       let body: ApiEnvelope<Commitment[]>;
       try {
-        body = await REQUESTS[tab]();
+        body = await flow(REQUESTS[tab]());
       } catch (error) {
         console.error(describeError(error));
         return;
@@ -182,9 +192,9 @@ export function HomeScreen() {
       // A reply for a tab the user has left, or older than the one on screen, would show the wrong list.
       if (!mounted.current || tab !== selectedTab.current || serial < shownSerial.current) return;
       shownSerial.current = serial;
-      setItems(itemsFromReply(tab, body));
+      setLoaded({ token: readFor, items: itemsFromReply(tab, body) });
       try {
-        handleInvitations(await CommitmentService.getPendingInvitations());
+        handleInvitations(await flow(CommitmentService.getPendingInvitations()));
       } catch (error) {
         console.error('Error loading invitations:', describeError(error));
       }

@@ -8,6 +8,8 @@ interface InviteWitnessSheetProps {
   visible: boolean;
   name: string;
   phone: string;
+  /** While the invitation is being sent, "Send Invite" is disabled. */
+  sending?: boolean;
   onChangeName: (text: string) => void;
   onChangePhone: (text: string) => void;
   onClose: () => void;
@@ -15,7 +17,7 @@ interface InviteWitnessSheetProps {
 }
 
 /** The creator's pop-up for inviting a witness; the typed texts belong to the screen. */
-export function InviteWitnessSheet({ visible, name, phone, onChangeName, onChangePhone, onClose, onSend }: InviteWitnessSheetProps) {
+export function InviteWitnessSheet({ visible, name, phone, sending = false, onChangeName, onChangePhone, onClose, onSend }: InviteWitnessSheetProps) {
   const { t } = useLanguage();
 
   return (
@@ -54,7 +56,13 @@ export function InviteWitnessSheet({ visible, name, phone, onChangeName, onChang
             <Pressable testID="invite-cancel" accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={onClose}>
               <Text style={styles.cancelText}>{t('cancel')}</Text>
             </Pressable>
-            <Pressable testID="invite-send" accessibilityRole="button" style={[styles.button, styles.send]} onPress={onSend}>
+            <Pressable
+              testID="invite-send"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sending, busy: sending }}
+              disabled={sending}
+              style={[styles.button, styles.send, sending && styles.dimmed]}
+              onPress={onSend}>
               <Text style={styles.sendText}>{t('send_invite')}</Text>
             </Pressable>
           </View>
@@ -85,5 +93,6 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#f1f1f1' },
   cancelText: { color: '#555', fontWeight: '600' },
   send: { backgroundColor: ACCENT },
+  dimmed: { opacity: 0.6 },
   sendText: { color: '#fff', fontWeight: 'bold' },
 });

@@ -12,6 +12,7 @@ import {
   shareText,
   whatsappNumber,
   witnessInviteLink,
+  withEvidence,
   withInvitedWitness,
 } from './detailsModel';
 
@@ -85,6 +86,27 @@ describe('buildView', () => {
     expect(view.witnesses[0].name).toBe('নাসরিন');
     expect(view.activity_logs[0]).toMatchObject({ id: '1700000000000', message: 'Witness নাসরিন invited via WhatsApp' });
     expect(view.activity_logs).toHaveLength(3);
+  });
+
+  // A retry of a write whose reply was lost gets the first reply, after a re-read listed its result.
+  it.each([
+    ['the same id', 2, ['Karim', 'Salma'], 2],
+    ['the same id as text', '2', ['Karim', 'Salma'], 2],
+    ['a new id', 5, ['Nila', 'Karim', 'Salma'], 3],
+  ])('an invited witness with %s is listed once', (_name, id, names, logs) => {
+    const view = withInvitedWitness(buildView(details), { id, name: id === 5 ? 'Nila' : 'Karim', phone: '017', role: 'witness', status: 'pending' }, new Date(0));
+    expect(view.witnesses.map((party) => party.name)).toEqual(names);
+    expect(view.activity_logs).toHaveLength(logs);
+  });
+
+  it('appends uploaded evidence but none already listed', () => {
+    const listed = buildView({ ...details, evidence: [{ id: 7, type: 'file', name: 'a.pdf', uri: '' }] });
+    const view = withEvidence(listed, [
+      { id: '7', type: 'file', name: 'a.pdf', uri: '' },
+      { id: 8, type: 'image', name: 'b.jpg', uri: '' },
+    ]);
+    expect(view.attachments.map((item: { id: unknown }) => String(item.id))).toEqual(['7', '8']);
+    expect(withEvidence(view, [{ id: 8, type: 'image', name: 'b.jpg', uri: '' }])).toBe(view);
   });
 });
 

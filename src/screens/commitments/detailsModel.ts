@@ -91,14 +91,26 @@ export function buildView(details: CommitmentDetails): CommitmentView {
   };
 }
 
-/** The view after a witness invitation: the new witness and its timeline line go first. */
+const sameId = (a: { id: unknown }, b: { id: unknown }) => textOf(a.id) === textOf(b.id);
+
+/**
+ * The view after a witness invitation: the new witness and its timeline line go first. A witness
+ * already listed (a re-read after a lost reply showed it, and a retry got that reply) stays as it is.
+ */
 export function withInvitedWitness(view: CommitmentView, witness: Party, now: Date): CommitmentView {
+  if (view.witnesses.some((listed) => sameId(listed, witness))) return view;
   const entry: CommitmentLogEntry = {
     id: String(now.getTime()),
     message: `Witness ${textOf(witness.name)} invited via WhatsApp`,
     date: now.toLocaleString(),
   };
   return { ...view, witnesses: [witness, ...view.witnesses], activity_logs: [entry, ...view.activity_logs] };
+}
+
+/** The view with uploaded items appended, leaving out those a re-read has listed already. */
+export function withEvidence(view: CommitmentView, items: EvidenceItem[]): CommitmentView {
+  const added = items.filter((item) => !view.attachments.some((listed: EvidenceItem) => sameId(listed, item)));
+  return added.length === 0 ? view : { ...view, attachments: [...view.attachments, ...added] };
 }
 
 export function shortId(id: unknown): string {

@@ -15,7 +15,8 @@ import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { mockFocus, type RouterMockModule } from '@/testing/routerMock';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { watchedBackendPerSuite } from '@/testing/lostReplies';
+import { expectToast } from '@/testing/toasts';
 import { bn } from '@/text/translations';
 
 import { evidenceForm, nextMobile } from '../../../server/src/testing';
@@ -57,7 +58,7 @@ afterAll(() => rmSync(evidenceDir, { recursive: true, force: true }));
 /** Holds the notary requests at the server until the test lets them through. */
 let releaseNotary: (() => void) | null = null;
 let notaryGate: Promise<void> = Promise.resolve();
-const backend = liveBackendPerSuite({ settings: { evidenceDir } }, (app) => {
+const { backend, cuts, sentWith, lateReply } = watchedBackendPerSuite({ settings: { evidenceDir } }, (app) => {
   app.addHook('onRequest', async (request) => {
     if (request.url.endsWith('/legal/notary-requests')) await notaryGate;
   });
@@ -143,13 +144,6 @@ async function withFixtures(run: (fixtures: FixtureServer) => Promise<void>, com
   }
 }
 
-async function expectToast(title: string, message: string) {
-  await waitFor(() => {
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(title)).toBeOnTheScreen();
-    expect(within(toast).getByText(message)).toBeOnTheScreen();
-  });
-}
 
 async function openPdfSheetAndPick(title: string) {
   fireEvent.press(screen.getByTestId('legal-card-generate_pdf'));
@@ -613,5 +607,55 @@ describe('the notary request', () => {
     } finally {
       await fixtures.close();
     }
+  });
+});
+
+describe('a reply that never came, or came for an account that has left', () => {
+  const recordedFor = (id: string) =>
+    (backend().app.db.prepare('SELECT COUNT(*) AS n FROM notary_requests WHERE commitment_id = ?').get(id) as { n: number }).n;
+
+  async function requestNotaryFor(title: string) {
+    fireEvent.press(screen.getByTestId('legal-card-connect_notary'));
+    fireEvent.press(await within(screen.getByTestId('notary-sheet')).findByText(title));
+    fireEvent.press(screen.getByTestId('notary-request'));
+  }
+
+  it('a notary request whose reply was lost is recorded once when it is sent again, which then says so', async () => {
+    const owner = await signUp();
+    const id = await createCommitment(owner, 'Rent');
+    await openAs(owner);
+    cuts.cutNext('/legal/notary-requests');
+    await requestNotaryFor('Rent');
+    await expectToast('Error', 'Notary request failed: Network Error');
+    expect(recordedFor(id)).toBe(1);
+    fireEvent.press(await screen.findByText('Request Service'));
+    await expectToast('Success', 'Request Sent: Notary request for "Rent" submitted.');
+    expect(recordedFor(id)).toBe(1);
+  });
+
+  it.each([
+    [
+      'the evidence record',
+      (id: string) => `/commitments/${id}`,
+      async (title: string) => {
+        await openPdfSheetAndPick(title);
+        fireEvent.press(screen.getByTestId('pdf-generate'));
+      },
+    ],
+    ['a notary request', () => '/legal/notary-requests', requestNotaryFor],
+  ])('%s of the previous account prints nothing and shows nothing', async (_name, route, start) => {
+    const owner = await signUp();
+    const next = await signUp('Nila Akter');
+    const id = await createCommitment(owner, 'Land deed');
+    await openAs(owner);
+    const late = lateReply(route(id));
+    await start('Land deed');
+    await late.reached;
+    await late.landAfterSignIn(next.token);
+    expect(printToFile).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(sentWith(next.token)).toEqual([]);
   });
 });

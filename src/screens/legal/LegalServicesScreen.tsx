@@ -12,6 +12,7 @@ import { useToast } from '@/providers/ToastProvider';
 import { describeError, type RequestError } from '@/services/apiClient';
 import { CommitmentService, type Commitment } from '@/services/commitmentService';
 import { LegalService } from '@/services/legalService';
+import { startFlow } from '@/services/sessionFlow';
 import { MOCK_LEGAL_SERVICES, type LegalServiceEntry } from '@/storage/demoRecords';
 
 import { EvidencePackageSheet } from './EvidencePackageSheet';
@@ -45,8 +46,9 @@ export function LegalServicesScreen() {
   const [busy, setBusy] = useState(false);
 
   const loadCommitments = useCallback(async () => {
+    const flow = startFlow();
     try {
-      const reply = await CommitmentService.getAll();
+      const reply = await flow(CommitmentService.getAll());
       if (Array.isArray(reply?.data)) setCommitments(reply.data);
     } catch (error) {
       console.error('Failed to load commitments', describeError(error));
@@ -54,8 +56,9 @@ export function LegalServicesScreen() {
   }, []);
 
   const loadTemplates = useCallback(async () => {
+    const flow = startFlow();
     try {
-      const reply = await LegalService.getTemplates();
+      const reply = await flow(LegalService.getTemplates());
       if (Array.isArray(reply?.data)) setTemplates(reply.data);
     } catch (error) {
       console.error('Failed to load templates', describeError(error));
@@ -80,6 +83,7 @@ export function LegalServicesScreen() {
   const togglePdfOption = (flag: keyof PdfSectionOptions) => setOptions((current) => ({ ...current, [flag]: !current[flag] }));
 
   const handleDownloadTemplate = async (template: LegalTemplate) => {
+    const flow = startFlow();
     try {
       const address = typeof template.file_path === 'string' ? template.file_path.trim() : '';
       if (!/^https?:\/\//i.test(address)) throw new Error('This template has no download address.');
@@ -88,16 +92,16 @@ export function LegalServicesScreen() {
           showToast('Demo Mode: This is a sample template. Real downloads require valid URLs.', 'info');
           return;
         }
-        const { shared } = await printPdf(placeholderTemplateHtml(template));
+        const { shared } = await flow(printPdf(placeholderTemplateHtml(template)));
         if (!shared) showNotice('Success', 'Sample template generated but sharing is not available on this device.');
         return;
       }
       const name = templateFileName(template);
       showToast(`Downloading ${template.title}...`, 'info');
-      const file = await downloadToDocuments(address, name);
+      const file = await flow(downloadToDocuments(address, name));
       if (file.status !== 200) throw new Error(`Download failed with status ${file.status}`);
       if (file.delivered) return;
-      if (!(await shareFile(file.uri))) showNotice('Success', `File downloaded to ${file.uri}`);
+      if (!(await flow(shareFile(file.uri)))) showNotice('Success', `File downloaded to ${file.uri}`);
     } catch (error) {
       console.error('Template download error:', describeError(error));
       showNotice('Download Failed', failureMessage(error));
@@ -110,14 +114,15 @@ export function LegalServicesScreen() {
       return;
     }
     setBusy(true);
+    // The record is of the account that asked for it: once that session has ended, nothing prints.
+    const flow = startFlow();
     try {
       // Fetched afresh: the document states the record as it stands now. Without the proof the evidence
       // block could not tell what came after the ledger record, so a failed proof read fails the page.
       const id = String(pdfPick.id);
-      const [details, proof] = await Promise.all([
-        CommitmentService.getById(id),
-        options.evidence ? CommitmentService.getBlockchainProof(id) : null,
-      ]);
+      const [details, proof] = await flow(
+        Promise.all([CommitmentService.getById(id), options.evidence ? CommitmentService.getBlockchainProof(id) : null]),
+      );
       if (!details) throw new Error('The commitment details are missing.');
       const html = buildEvidenceRecordHtml({
         details,
@@ -126,7 +131,7 @@ export function LegalServicesScreen() {
         settings: { websiteUrl: settings.websiteUrl, qrServiceUrl: settings.qrServiceUrl, webFontStylesheetUrl: settings.webFontStylesheetUrl },
         now: new Date(),
       });
-      const { shared } = await printPdf(html);
+      const { shared } = await flow(printPdf(html));
       if (!shared) showNotice('Success', 'PDF generated but sharing is not available on this device.');
       setPdfOpen(false);
     } catch (error) {
@@ -144,9 +149,11 @@ export function LegalServicesScreen() {
       return;
     }
     setBusy(true);
+    const flow = startFlow();
     try {
-      // "Request Sent" only once the backend says it holds the request.
-      const reply = await LegalService.requestNotary(String(picked.id), notaryLevel);
+      // "Request Sent" only once the backend says it holds the request. One that got no reply keeps
+      // its key, so requesting again is answered with what the first did instead of recording it twice.
+      const reply = await flow(LegalService.requestNotary(String(picked.id), notaryLevel));
       if (reply?.status !== 'success') {
         const said = typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'The request was not recorded.';
         showToast(`Notary request failed: ${said}`, 'error');
