@@ -1,7 +1,7 @@
 import { apiClient, type ApiEnvelope } from './apiClient';
 import type { ApiError } from './authService';
 import { OfflineService } from './offlineService';
-import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineStore';
+import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineTypes';
 
 /** True when the request got no reply at all: it reached no server. Any reply, 5xx included, is not. */
 export function isNetworkError(error: unknown): boolean {

@@ -9,7 +9,7 @@ import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { ExpenseService, type ExpensePayload } from './expenseService';
 import { OfflineService } from './offlineService';
-import { STORAGE_KEYS, type PendingAction } from './offlineStore';
+import { STORAGE_KEYS, type PendingAction } from './offlineTypes';
 
 interface Seen {
   method: string;

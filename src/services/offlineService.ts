@@ -13,7 +13,7 @@ export {
   type UnsavedAction,
   type QueueState,
   type SyncResult,
-} from './offlineStore';
+} from './offlineTypes';
 
 function defaultTransforms(): AxiosRequestTransformer[] {
   const transforms = apiClient.defaults.transformRequest;

@@ -1,5 +1,36 @@
-import type { PendingAction } from './offlineStore';
-import { newestFirst, pendingDelta, placePending, withQueued, type Row } from './queueOverlay';
+import type { PendingAction, QueuedExpensePayload } from './offlineTypes';
+import { createMatches, newestFirst, pendingDelta, placePending, withQueued, type Row } from './queueOverlay';
+
+const bus: QueuedExpensePayload = {
+  amount: 50,
+  type: 'expense',
+  category_id: 102,
+  date: '2026-03-31',
+  title: 'Bus',
+  description: '',
+  commitment_id: null,
+};
+
+describe('which queued creates an offline list answer shows', () => {
+  it.each([
+    ['no filter', {}, true],
+    ['its month', { month: 3, year: 2026 }, true],
+    ['its month, sent as text', { month: '3', year: '2026' }, true],
+    ['the next month', { month: 4, year: 2026 }, false],
+    ['the same month a year later', { month: 3, year: 2027 }, false],
+    ['a range ending on its day', { start_date: '2026-03-01', end_date: '2026-03-31' }, true],
+    ['a range starting on its day', { start_date: '2026-03-31', end_date: '2026-04-30' }, true],
+    ['a range ending the day before', { start_date: '2026-03-01', end_date: '2026-03-30' }, false],
+    ['its type', { type: 'expense' }, true],
+    ['the other type', { type: 'income' }, false],
+    ['its category, as text', { category_id: '102' }, true],
+    ['another category', { category_id: 101 }, false],
+    ['a later page', { month: 3, year: 2026, page: 2 }, false],
+    ['the first page', { month: 3, year: 2026, page: 1 }, true],
+  ])('%s', (_name, filters, shown) => {
+    expect(createMatches(bus, filters)).toBe(shown);
+  });
+});
 
 const row = (id: number | string, date: string, fields: Row = {}): Row => ({ id, date, amount: 10, type: 'expense', category_id: 101, ...fields });
 const ids = (rows: Row[]) => rows.map((entry) => entry.id);

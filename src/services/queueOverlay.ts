@@ -2,7 +2,7 @@
 // queued change of a backend row applied to that row, each marked pending, in the backend's order,
 // with the totals moved by what the queue will change. Pure, and no imports of the app: the queue
 // benchmark loads the store that uses it under Node.
-import type { ListFilters, PendingAction, QueuedExpensePayload } from './offlineStore';
+import type { ListFilters, PendingAction, QueuedExpensePayload } from './offlineTypes';
 
 export type Row = Record<string, unknown>;
 
