@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { apiClient, type ApiEnvelope } from './apiClient';
 import type { ApiError } from './authService';
 import { OfflineService } from './offlineService';
@@ -296,6 +298,49 @@ function totalsOf(value: unknown): ExpenseTotals | null {
   };
 }
 
+function postCategory(body: CategoryBody, idempotencyKey: string) {
+  return apiClient.post<ApiEnvelope<ExpenseCategory>>('/expense-categories', body, { headers: { 'Idempotency-Key': idempotencyKey } });
+}
+
+export type CategoryCreation =
+  | { kind: 'created'; reply: ApiEnvelope<ExpenseCategory> }
+  /** No reply came, so the category may or may not exist: `categories` is the list read again (null when that failed too). */
+  | { kind: 'no-reply'; categories: CategoriesReply | null };
+
+/**
+ * One user action of adding a category, from its first try to its last. Its Idempotency-Key is made
+ * when the action starts and goes with every try of the same content, so the backend makes the
+ * category once however many replies were lost; changed content is another category and gets a new
+ * key. Once a reply of any status came the key is used up. A failure with a reply is thrown as
+ * `createCategory` throws it.
+ */
+export function categoryCreation(newKey: () => string = randomUUID) {
+  let key = newKey();
+  let sentContent: string | null = null;
+  return async function create(body: CategoryBody): Promise<CategoryCreation> {
+    const content = JSON.stringify(body);
+    if (sentContent !== null && sentContent !== content) key = newKey();
+    sentContent = content;
+    const usedUp = () => {
+      key = newKey();
+      sentContent = null;
+    };
+    try {
+      const { data } = await postCategory(body, key);
+      usedUp();
+      return { kind: 'created', reply: data };
+    } catch (error) {
+      if (!isNetworkError(error)) {
+        if ((error as TransportError | null)?.response) usedUp();
+        throw failure(error, 'Failed to create category');
+      }
+      // What the list shows must be what the backend holds, whichever way the create went.
+      const categories = await ExpenseService.getCategories().catch(() => null);
+      return { kind: 'no-reply', categories };
+    }
+  };
+}
+
 export const ExpenseService = {
   /**
    * One page of the list with the queue laid over it: rows still queued show, marked pending, where
@@ -419,9 +464,10 @@ export const ExpenseService = {
     }
   },
 
-  async createCategory(body: CategoryBody): Promise<ApiEnvelope<ExpenseCategory>> {
+  /** `idempotencyKey` is the user's action's own (see `categoryCreation`); a new one when not given. */
+  async createCategory(body: CategoryBody, idempotencyKey: string = randomUUID()): Promise<ApiEnvelope<ExpenseCategory>> {
     try {
-      return (await apiClient.post('/expense-categories', body)).data;
+      return (await postCategory(body, idempotencyKey)).data;
     } catch (error) {
       throw failure(error, 'Failed to create category');
     }
