@@ -193,7 +193,8 @@ describe('replies', () => {
     fixtures().reply('GET', '/expenses', { status: 200, body: list });
     fixtures().reply('GET', '/expenses/stats', { status: 200, body: { status: 'success', data: { summary: {} } } });
     fixtures().reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [] } } });
-    await OfflineService.addToQueue('DELETE_EXPENSE', { id: 1 });
+    // Something for the replay to send; a transaction the list does not hold, so the list shows as it came.
+    await OfflineService.addToQueue('DELETE_EXPENSE', { id: 2 });
     const sync = jest.spyOn(OfflineService, 'syncPendingActions');
 
     await ExpenseService.getStats();

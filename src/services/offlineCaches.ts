@@ -1,5 +1,7 @@
 // The book's cached answers: per account, one stored answer per list or statistics query (the
-// least recently read go first past a bound) and one list of categories of both kinds.
+// least recently read go first past a bound) and one list of categories of both kinds. A list or
+// statistics answer is stored with the queued writes the backend held already when it answered,
+// so the queue is laid over it later as it was then.
 import { isRecord, parseJson, type StoreContext } from './offlineContext';
 import { STORAGE_KEYS } from './offlineTypes';
 
@@ -12,6 +14,20 @@ export const MAX_CACHED_QUERIES = 40;
 const expensesKey = (userId: string, query: string) => `${STORAGE_KEYS.CACHED_EXPENSES}:${userId}:${query}`;
 const statsKey = (userId: string, query: string) => `${STORAGE_KEYS.CACHED_STATS}:${userId}:${query}`;
 const categoriesKey = (userId: string) => `${STORAGE_KEYS.CACHED_CATEGORIES}:${userId}`;
+
+/** A stored answer, with the ids of the queued writes the backend held when it answered. */
+export interface Cached {
+  reply: unknown;
+  applied: string[];
+}
+
+/** A stored value as answer and applied writes; one stored as the bare answer held none. */
+export function unwrapCached(stored: unknown): Cached {
+  if (isRecord(stored) && 'reply' in stored && Array.isArray(stored.applied)) {
+    return { reply: stored.reply, applied: stored.applied.filter((id): id is string => typeof id === 'string') };
+  }
+  return { reply: stored, applied: [] };
+}
 
 /**
  * The stored list of both kinds after a read of one `type`: its categories of that type and of both
@@ -115,32 +131,54 @@ export function createCaches(ctx: StoreContext) {
       if (keys.length > 0) await storage.multiRemove(keys);
     },
 
-    async cacheExpenses(body: unknown, query: string): Promise<void> {
+    async cacheExpenses(body: unknown, query: string, applied: readonly string[] = []): Promise<void> {
       if (!ctx.owner) return;
-      await writeQueryCache(STORAGE_KEYS.CACHED_EXPENSES, ctx.owner.userId, query, body, 'Failed to cache expenses');
+      await writeQueryCache(STORAGE_KEYS.CACHED_EXPENSES, ctx.owner.userId, query, { reply: body, applied }, 'Failed to cache expenses');
     },
 
-    /** The stored answer of this very list query as it came; null when none, throws when unreadable. */
-    async readStoredExpenses(userId: string, query: string): Promise<unknown> {
-      return parseJson(await storage.getItem(expensesKey(userId, query)));
+    /** The stored answer of this very list query; null when none, throws when unreadable. */
+    async readStoredExpenses(userId: string, query: string): Promise<Cached | null> {
+      const stored = parseJson(await storage.getItem(expensesKey(userId, query)));
+      return stored === null ? null : unwrapCached(stored);
     },
 
-    /** The cached answer of this very query as it was stored, without the queue; null when none. */
-    async getStoredExpenses(query: string): Promise<Record<string, unknown> | null> {
+    /** The stored answer of this very list or statistics query; null when none or unreadable. */
+    async readCached(kind: 'expenses' | 'stats', query: string): Promise<Cached | null> {
       if (!ctx.owner) return null;
-      const stored = await readCache(expensesKey(ctx.owner.userId, query));
-      return isRecord(stored) ? stored : null;
+      const stored = await readCache((kind === 'stats' ? statsKey : expensesKey)(ctx.owner.userId, query));
+      const cached = stored === null ? null : unwrapCached(stored);
+      return cached && isRecord(cached.reply) ? cached : null;
     },
 
-    async cacheStats(body: unknown, query: string): Promise<void> {
+    async cacheStats(body: unknown, query: string, applied: readonly string[] = []): Promise<void> {
       if (!ctx.owner) return;
-      await writeQueryCache(STORAGE_KEYS.CACHED_STATS, ctx.owner.userId, query, body, 'Failed to cache stats');
+      await writeQueryCache(STORAGE_KEYS.CACHED_STATS, ctx.owner.userId, query, { reply: body, applied }, 'Failed to cache stats');
     },
 
-    async getCachedStats(query: string): Promise<Record<string, unknown> | null> {
-      if (!ctx.owner) return null;
-      const stored = await readCache(statsKey(ctx.owner.userId, query));
-      return isRecord(stored) ? stored : null;
+    /**
+     * The transaction `id` (or the one a create of key `id` made) as the most recently read list
+     * answer that holds it shows it; null when none does.
+     */
+    async findCachedRow(userId: string, id: string): Promise<Record<string, unknown> | null> {
+      const indexKey = `${STORAGE_KEYS.CACHED_EXPENSES}:${userId}`;
+      const prefix = `${indexKey}:`;
+      const index = parseJson(await storage.getItem(indexKey));
+      const queries = Array.isArray(index) && index.length > 0
+        ? index.filter((entry): entry is string => typeof entry === 'string')
+        : (await storage.getAllKeys()).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+      const entries = await storage.multiGet([...queries].reverse().map((query) => `${prefix}${query}`));
+      for (const [, text] of entries) {
+        let reply: unknown;
+        try {
+          reply = unwrapCached(parseJson(text)).reply;
+        } catch {
+          continue;
+        }
+        const rows = isRecord(reply) && isRecord(reply.data) && Array.isArray(reply.data.data) ? reply.data.data : [];
+        const found = rows.find((row) => isRecord(row) && (String(row.id) === id || row.idempotency_key === id));
+        if (isRecord(found)) return found;
+      }
+      return null;
     },
 
     async cacheCategories(body: unknown): Promise<void> {

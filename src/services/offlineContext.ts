@@ -7,6 +7,7 @@ type LogLine = (line: string, ...details: unknown[]) => void;
 export interface StoreContext {
   readonly storage: KeyValueStore;
   readonly send: OfflineDeps['send'];
+  readonly read: OfflineDeps['read'];
   readonly newId: () => string;
   readonly now: () => number;
   readonly log: LogLine;
@@ -35,6 +36,7 @@ export function createContext(deps: OfflineDeps): StoreContext {
   return {
     storage: deps.storage,
     send: deps.send,
+    read: deps.read,
     newId: deps.newId,
     // Read at each call, so a test can move the clock.
     now: deps.now ?? (() => Date.now()),

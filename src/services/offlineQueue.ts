@@ -2,8 +2,16 @@
 // action under the account's prefix and a sequence number, so a change rewrites one entry and
 // never the whole queue. Every change goes through the context's lock.
 import { isAction, parseJson, requireOwner, type StoreContext } from './offlineContext';
-import { STORAGE_KEYS, type PendingAction, type PendingActionType, type PendingPayload, type QueuedEdit, type QueuedExpensePayload } from './offlineTypes';
-import { isQueuedCreate } from './queueOverlay';
+import {
+  STORAGE_KEYS,
+  type PendingAction,
+  type PendingActionType,
+  type PendingPayload,
+  type QueuedEdit,
+  type QueuedExpensePayload,
+  type RowValues,
+} from './offlineTypes';
+import { isQueuedCreate, targetOf, valuesOf } from './queueOverlay';
 
 const SEQ_DIGITS = 12;
 
@@ -19,7 +27,10 @@ export function followedCreate(action: PendingAction): string | null {
   return isQueuedCreate({ id: target }) ? (target as string) : null;
 }
 
-export function createQueue(ctx: StoreContext) {
+/** The transaction `id` as the last list read that holds it shows it; null when none does. */
+type CachedRow = (userId: string, id: string) => Promise<Record<string, unknown> | null>;
+
+export function createQueue(ctx: StoreContext, cachedRow: CachedRow) {
   const { storage, withLock } = ctx;
   // The next sequence number of the owner's queue, once read; only touched under the lock.
   let nextSeq: number | null = null;
@@ -75,6 +86,31 @@ export function createQueue(ctx: StoreContext) {
   }
 
   /**
+   * What the backend will hold of transaction `target` just before a write queued now lands: what
+   * the writes queued for it leave, else what the last list read of it shows; undefined when
+   * neither says. The caller holds the lock.
+   */
+  async function beforeOf(userId: string, target: string): Promise<RowValues | undefined> {
+    let before: RowValues | null | undefined;
+    for (const { action } of await read(userId)) {
+      if (targetOf(action) !== target) continue;
+      const payload = action.payload as { data?: QueuedExpensePayload };
+      if (action.type === 'CREATE_EXPENSE') before = valuesOf(action.payload as QueuedExpensePayload);
+      else if (action.type === 'UPDATE_EXPENSE' && payload.data) before = valuesOf(payload.data);
+      else if (action.type === 'DELETE_EXPENSE') before = null;
+    }
+    if (before !== undefined) return before ?? undefined;
+    const row = await cachedRow(userId, target).catch(() => null);
+    return row ? valuesOf(row) : undefined;
+  }
+
+  /** Appends a change of transaction `target` with what the backend holds of it before. */
+  async function appendChange(userId: string, fields: Omit<PendingAction, 'timestamp' | 'before'>, target: string): Promise<PendingAction> {
+    const before = await beforeOf(userId, target);
+    return append(userId, { ...fields, ...(before ? { before } : {}) });
+  }
+
+  /**
    * Runs `task` on the owner's queue under the lock, unless the account changed since `started`.
    * Every change of the queue is announced to the subscribers.
    */
@@ -119,9 +155,10 @@ export function createQueue(ctx: StoreContext) {
      * the backend may then hold it.
      */
     add(type: PendingActionType, payload: PendingPayload, options: { id?: string; sent?: boolean } = {}): Promise<PendingAction> {
-      return change(ctx.generation, (userId) =>
-        append(userId, { id: options.id ?? newKey(), type, payload, ...(options.sent ? { sent: true } : {}) }),
-      );
+      return change(ctx.generation, (userId) => {
+        const fields = { id: options.id ?? newKey(), type, payload, ...(options.sent ? { sent: true } : {}) };
+        return type === 'CREATE_EXPENSE' ? append(userId, fields) : appendChange(userId, fields, String((payload as { id?: unknown }).id));
+      });
     },
 
     /** Whether the owner has anything queued, without reading the entries. */
@@ -151,7 +188,7 @@ export function createQueue(ctx: StoreContext) {
           await storage.setItem(found.key, JSON.stringify({ ...found.action, payload }));
           return 'in-place';
         }
-        await append(userId, { id: newKey(), type: 'UPDATE_EXPENSE', payload: { id, data: payload } });
+        await appendChange(userId, { id: newKey(), type: 'UPDATE_EXPENSE', payload: { id, data: payload } }, id);
         return 'follows';
       });
     },
@@ -165,7 +202,7 @@ export function createQueue(ctx: StoreContext) {
           await storage.removeItem(found.key);
           return 'in-place';
         }
-        await append(userId, { id: newKey(), type: 'DELETE_EXPENSE', payload: { id } });
+        await appendChange(userId, { id: newKey(), type: 'DELETE_EXPENSE', payload: { id } }, id);
         return 'follows';
       });
     },

@@ -3,6 +3,7 @@
 import { describe, isAction, isRecord, parseJson, type StoreContext } from './offlineContext';
 import { followedCreate, type QueueEntry, type StoredQueue } from './offlineQueue';
 import type { ActionOutcome, Owner, PendingAction, SyncResult, TransportError } from './offlineTypes';
+import type { SentWrites } from './sentWrites';
 import type { createUnsavedList } from './unsavedList';
 
 /**
@@ -62,7 +63,7 @@ function deferred(): Deferred {
 
 const NOTHING_DONE: SyncResult = { sent: 0, synced: 0, dropped: 0, stoppedAt: null };
 
-export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: ReturnType<typeof createUnsavedList>) {
+export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: ReturnType<typeof createUnsavedList>, sent: SentWrites) {
   const { storage, withLock, log, logError } = ctx;
   let running: Promise<SyncResult> | null = null;
   const outcomes = new Map<string, ActionOutcome>();
@@ -75,6 +76,8 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
   let released: Deferred | null = null;
   // The replay's action under way, so a hold can wait for its request to end.
   let currentStep: Promise<void> | null = null;
+  // The id of the action whose request is under way: the backend may be taking it right now.
+  let inFlight: string | null = null;
 
   async function replayOnce(): Promise<SyncResult> {
     const result: SyncResult = { ...NOTHING_DONE };
@@ -135,38 +138,33 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
         action = { ...action, payload: { ...action.payload, id: target } };
       }
       log(`[Sync] Processing ${action.type}`, action.id);
-      if (action.type === 'CREATE_EXPENSE') {
-        const latest = await markSent(key);
-        // Deleted in place since the replay read the queue: nothing to send.
-        if (!latest) return true;
-        action = latest;
-      }
-      const request = requestOf(action);
-      if (!request) {
+      if (!requestOf(action)) {
         // A kind of action this app does not know: nothing to send.
         await withLock(() => storage.removeItem(key));
         result.synced += 1;
         return true;
       }
+      const latest = await markSent(key);
+      // Deleted in place since the replay read the queue: nothing to send.
+      if (!latest) return true;
+      // A create may have been edited in place meanwhile; a change keeps the id it was aimed at.
+      if (action.type === 'CREATE_EXPENSE') action = latest;
+      const request = requestOf(action);
+      if (!request) return true;
       result.sent += 1;
       let body: unknown = null;
       try {
+        inFlight = action.id;
+        sent.forget(action.id);
         body = await ctx.send({ ...request, idempotencyKey: action.id }, current.token);
       } catch (error) {
         logError(`[Sync] Failed to sync action ${action.id}`, describe(error));
-        if (!alreadyDone(action, error)) return await afterFailure(current.userId, key, action, error as TransportError, result, gone);
+        if (!alreadyDone(action, error)) return await afterFailure(current, key, action, error as TransportError, result, gone);
+      } finally {
+        inFlight = null;
       }
       const createdId = action.type === 'CREATE_EXPENSE' && isRecord(body) && isRecord(body.data) ? (body.data.id as number | string | undefined) : undefined;
-      await withLock(async () => {
-        if (createdId !== undefined) {
-          syncedIds.set(action.id, createdId);
-          await aimFollowersAt(action.id, createdId);
-        }
-        await storage.removeItem(key);
-      });
-      if (awaited.has(action.id)) outcomes.set(action.id, { kind: 'synced', body });
-      result.synced += 1;
-      log(`[Sync] Action ${action.id} synced successfully`);
+      await settle(key, action, createdId, body, result);
       return true;
     } catch (error) {
       // Storage failed: the action stays queued, and is tried again (under its key) next time.
@@ -175,9 +173,23 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
     }
   }
 
+  /** A write the backend holds leaves the queue; what follows a create is aimed at the row it made. */
+  async function settle(key: string, action: PendingAction, createdId: number | string | undefined, body: unknown, result: SyncResult): Promise<void> {
+    await withLock(async () => {
+      if (createdId !== undefined) {
+        syncedIds.set(action.id, createdId);
+        await aimFollowersAt(action.id, createdId);
+      }
+      await storage.removeItem(key);
+    });
+    if (awaited.has(action.id)) outcomes.set(action.id, { kind: 'synced', body });
+    result.synced += 1;
+    log(`[Sync] Action ${action.id} synced successfully`);
+  }
+
   /**
-   * Marks a queued create as sent before its request leaves, and answers it as stored now (it may
-   * have been edited in place since the replay read the queue); null when it was deleted meanwhile.
+   * Marks a queued write as sent before its request leaves, and answers it as stored now (a create
+   * may have been edited in place since the replay read the queue); null when it was deleted meanwhile.
    */
   async function markSent(key: string): Promise<PendingAction | null> {
     return withLock(async () => {
@@ -197,10 +209,14 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
     queue.forgetFollowers(createId);
   }
 
-  /** A failed request: kept for the next replay (counted when a reply came), or dropped. */
-  async function afterFailure(userId: string, key: string, action: PendingAction, error: TransportError, result: SyncResult, gone: Set<string>): Promise<boolean> {
+  /**
+   * A failed request: kept for the next replay (counted when a reply came), or dropped. A write
+   * that may have reached the backend is looked for before it is given up: one the backend holds
+   * is done, and one it cannot be told about keeps waiting.
+   */
+  async function afterFailure(current: Owner, key: string, action: PendingAction, error: TransportError, result: SyncResult, gone: Set<string>): Promise<boolean> {
     if (failureClass(error) === 'drop') {
-      await dropAction(userId, key, action, error, gone);
+      await dropAction(current.userId, key, action, error, gone);
       result.dropped += 1;
       return true;
     }
@@ -208,9 +224,16 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
     const failures = (action.failures ?? 0) + 1;
     const firstFailureAt = action.firstFailureAt ?? ctx.now();
     if (failures >= MAX_FAILED_REPLAYS && ctx.now() - firstFailureAt >= GIVE_UP_AFTER_MS) {
-      await dropAction(userId, key, action, error, gone);
-      result.dropped += 1;
-      return true;
+      const found = await sent.find(action, current.token);
+      if (found?.landed) {
+        await settle(key, action, found.id, null, result);
+        return true;
+      }
+      if (found) {
+        await dropAction(current.userId, key, action, error, gone);
+        result.dropped += 1;
+        return true;
+      }
     }
     await withLock(async () => {
       if ((await storage.getItem(key)) !== null) await storage.setItem(key, JSON.stringify({ ...action, failures, firstFailureAt }));
@@ -327,6 +350,11 @@ export function createReplay(ctx: StoreContext, queue: StoredQueue, unsaved: Ret
         awaited.delete(id);
         outcomes.delete(id);
       }
+    },
+
+    /** The id of the action whose request is under way, if any. */
+    inFlight(): string | null {
+      return inFlight;
     },
 
     /** The backend's id of a create that a replay has sent, by its temporary id. */

@@ -513,6 +513,27 @@ describe('a write that keeps failing', () => {
     expect(await OfflineService.getQueue()).toEqual([]);
     expect(rowsOf(account)).toEqual([{ title: 'Behind', amount: 100 }]);
   });
+
+  it.each<[string, (number | undefined)[], string[], string[]]>([
+    ['is found there and done, with what waited behind it', [], [], ['Held', 'Behind']],
+    ['keeps waiting when it cannot be looked for', [0], ['Held', 'Behind'], ['Held']],
+  ])('a create whose first send landed without a reply, given up after ten replays, %s', async (_name, lookup, queued, stored) => {
+    await queueCreates('Held', 'Behind');
+    afterHandled = ['cut'];
+    forced = [undefined, 0];
+    await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['Held']);
+
+    await replays(9, 3 * HOUR, 503);
+    // The tenth: a 503 again, then the look for it.
+    forced = [503, ...lookup];
+    await OfflineService.syncPendingActions();
+
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(queued);
+    if (queued.length === 0) await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(stored);
+  });
 });
 
 describe('the replay never fails', () => {

@@ -1,6 +1,7 @@
 // The income and expense book's device store, put together from its parts: the cached answers
 // (offlineCaches.ts), the queue of writes that did not reach the backend (offlineQueue.ts), its
-// replay (offlineReplay.ts) and the "not saved" list (unsavedList.ts). Built from its storage and
+// replay (offlineReplay.ts), what became of writes that may have reached it (sentWrites.ts) and
+// the "not saved" list (unsavedList.ts). Built from its storage and
 // transport so the same code runs in the app and in the queue benchmark under Node; the app's
 // instance is in offlineService.ts. None of its parts imports the app, so the benchmark loads it.
 import { createCaches } from './offlineCaches';
@@ -8,16 +9,18 @@ import { createContext, isRecord, requireOwner } from './offlineContext';
 import { createQueue } from './offlineQueue';
 import { createReplay } from './offlineReplay';
 import type { ListFilters, OfflineDeps, Owner, PendingAction, PendingActionType, PendingPayload, QueueState, UnsavedAction } from './offlineTypes';
-import { withQueued } from './queueOverlay';
+import { withQueued, withQueuedStats } from './queueOverlay';
+import { createSentWrites } from './sentWrites';
 import { createUnsavedList } from './unsavedList';
 
 export function createOfflineStore(deps: OfflineDeps) {
   const ctx = createContext(deps);
   const { logError } = ctx;
   const caches = createCaches(ctx);
-  const queue = createQueue(ctx);
+  const queue = createQueue(ctx, caches.findCachedRow);
   const unsaved = createUnsavedList(ctx);
-  const replay = createReplay(ctx, queue, unsaved);
+  const sent = createSentWrites(ctx, queue, () => replay.inFlight());
+  const replay = createReplay(ctx, queue, unsaved, sent);
   const listeners = new Set<(state: QueueState) => void>();
 
   async function getState(): Promise<QueueState> {
@@ -33,10 +36,14 @@ export function createOfflineStore(deps: OfflineDeps) {
     for (const listener of listeners) listener(state);
   };
 
-  async function overlay(page: Record<string, unknown>, filters: ListFilters): Promise<Record<string, unknown>> {
-    const queued = (await queue.read(requireOwner(ctx).userId)).map(({ action }) => action);
-    if (queued.length === 0) return page;
-    return withQueued(page, queued, filters, await caches.categoriesById());
+  async function queued(): Promise<PendingAction[]> {
+    return (await queue.read(requireOwner(ctx).userId)).map(({ action }) => action);
+  }
+
+  async function overlay(page: Record<string, unknown>, filters: ListFilters, applied: readonly string[]): Promise<Record<string, unknown>> {
+    const actions = await queued();
+    if (actions.length === 0) return page;
+    return withQueued(page, actions, filters, await caches.categoriesById(), new Set(applied));
   }
 
   return {
@@ -48,6 +55,7 @@ export function createOfflineStore(deps: OfflineDeps) {
         ctx.generation += 1;
         queue.reset();
         replay.reset();
+        sent.reset();
       }
       ctx.owner = next;
     },
@@ -65,11 +73,12 @@ export function createOfflineStore(deps: OfflineDeps) {
      */
     async getCachedExpenses(query: string, filters: ListFilters = {}): Promise<Record<string, unknown> | null> {
       try {
-        const stored = await caches.readStoredExpenses(requireOwner(ctx).userId, query);
+        const cached = await caches.readStoredExpenses(requireOwner(ctx).userId, query);
+        const stored = cached?.reply ?? null;
         const answer: Record<string, unknown> = isRecord(stored) ? stored : { data: { data: [] } };
         const page: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
         const cachedRows = Array.isArray(page.data) ? page.data : Array.isArray(stored) ? stored : [];
-        const merged = await overlay({ ...page, data: cachedRows }, filters);
+        const merged = await overlay({ ...page, data: cachedRows }, filters, cached?.applied ?? []);
         return { ...answer, data: merged, ...(stored === null ? { cacheMiss: true } : {}) };
       } catch (error) {
         logError('Get cached expenses error', error);
@@ -79,12 +88,13 @@ export function createOfflineStore(deps: OfflineDeps) {
 
     /**
      * A list answer from the backend with the queue laid over it: what is still queued shows, marked
-     * pending, until it has landed. The answer itself when it is not a list or nothing is queued.
+     * pending, until it has landed. `applied` names the queued writes the backend held already when
+     * it answered. The answer itself when it is not a list or nothing is queued.
      */
-    async withQueued(answer: unknown, filters: ListFilters = {}): Promise<unknown> {
+    async withQueued(answer: unknown, filters: ListFilters = {}, applied: readonly string[] = []): Promise<unknown> {
       if (!ctx.owner || !isRecord(answer) || !isRecord(answer.data) || !Array.isArray(answer.data.data)) return answer;
       try {
-        const merged = await overlay(answer.data, filters);
+        const merged = await overlay(answer.data, filters, applied);
         return merged === answer.data ? answer : { ...answer, data: merged };
       } catch (error) {
         logError('Could not read the queue for a list', error);
@@ -92,9 +102,40 @@ export function createOfflineStore(deps: OfflineDeps) {
       }
     },
 
-    getStoredExpenses: caches.getStoredExpenses,
+    /**
+     * A statistics answer of `month` with the queue laid over it, as a list answer is (see
+     * `withQueued`). The answer itself when it holds no statistics or nothing is queued.
+     */
+    async withQueuedStats(answer: unknown, month: { month: number; year: number }, applied: readonly string[] = []): Promise<unknown> {
+      if (!ctx.owner || !isRecord(answer) || !isRecord(answer.data)) return answer;
+      try {
+        const actions = await queued();
+        if (actions.length === 0) return answer;
+        const data = withQueuedStats(answer.data, actions, month, await caches.categoriesById(), new Set(applied));
+        return data === answer.data ? answer : { ...answer, data };
+      } catch (error) {
+        logError('Could not read the queue for the statistics', error);
+        return answer;
+      }
+    },
+
+    /** The cached answer of this very list query as it was stored, without the queue; null when none. */
+    async getStoredExpenses(query: string): Promise<Record<string, unknown> | null> {
+      return ((await caches.readCached('expenses', query))?.reply as Record<string, unknown> | undefined) ?? null;
+    },
+
+    /** The cached answer of a list or statistics query with the queued writes it held; null when none. */
+    readCached: caches.readCached,
     cacheStats: caches.cacheStats,
-    getCachedStats: caches.getCachedStats,
+
+    /** The cached statistics of this very query as they were stored, without the queue; null when none. */
+    async getCachedStats(query: string): Promise<Record<string, unknown> | null> {
+      return ((await caches.readCached('stats', query))?.reply as Record<string, unknown> | undefined) ?? null;
+    },
+
+    /** Which sent writes that touch `filters` the backend holds now (see sentWrites.ts). */
+    appliedNow: sent.appliedNow,
+
     cacheCategories: caches.cacheCategories,
     cacheCategoriesOfType: caches.cacheCategoriesOfType,
     getCachedCategories: caches.getCachedCategories,

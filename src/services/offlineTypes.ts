@@ -22,6 +22,14 @@ export interface QueuedExpensePayload {
   commitment_id: string | null;
 }
 
+/** What a transaction's figures rest on: where it is counted, and how much. */
+export interface RowValues {
+  amount: unknown;
+  type: unknown;
+  category_id: unknown;
+  date: unknown;
+}
+
 /**
  * An update's or delete's `id` is the backend's id, or the temporary id of a queued create that
  * may already have reached the backend; the replay aims it at the id that create's reply gives.
@@ -37,6 +45,11 @@ export interface PendingAction {
   timestamp: number;
   /** Its request has left the phone at least once, so the backend may hold it. */
   sent?: boolean;
+  /**
+   * An update's or delete's transaction as the backend holds it before this write lands (the
+   * values the queued writes before it leave, else the ones last read); absent when not known.
+   */
+  before?: RowValues;
   /** Replays it failed with a retryable status, and when the first of them was (ms since 1970). */
   failures?: number;
   firstFailureAt?: number;
@@ -95,6 +108,8 @@ export interface OfflineDeps {
   storage: KeyValueStore;
   /** Sends one queued write signed with `token` whatever token is stored now; resolves the reply body. */
   send: (request: WriteRequest, token: string) => Promise<unknown>;
+  /** Reads a list of transactions signed with `token`; resolves the reply body. Without it, nothing is looked for. */
+  read?: (url: string, token: string) => Promise<unknown>;
   newId: () => string;
   now?: () => number;
   log?: (line: string, ...details: unknown[]) => void;
