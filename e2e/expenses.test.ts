@@ -213,6 +213,37 @@ describe('income and expense book', () => {
     assert.equal(await visible(page, 'expenses-expense').innerText(), '৳70');
   });
 
+  it('a create whose reply was lost, read back by the statistics but not by the list, is counted once, also after an offline reload', async () => {
+    const { page } = journey;
+    const account = await signedInAccount(journey);
+    await seedExpenses(journey, account, [{ amount: 5, type: 'expense', category_id: 101, date: todayText(), title: 'Bread' }]);
+    await journey.open('/expenses');
+    await eventually(text(journey, 'expenses-expense'), '৳5', 'the seeded row');
+
+    await loseNextCreateReply(page);
+    const listReads = (url: URL) => url.pathname.endsWith('/backend/api/expenses') && url.searchParams.has('month');
+    await page.route(listReads, (route) => route.abort('internetdisconnected'));
+    await addOnTab(page, 'expense', '40', 'Tea');
+    await eventually(text(journey, 'expenses-expense'), '৳45', 'the card beside the backend');
+    await page.getByText('Tea', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText('Tea', { exact: true }).filter({ visible: true }).count(), 1);
+
+    await goOffline(page);
+    await page.reload();
+    await visible(page, 'expenses-offline').waitFor();
+    await page.getByText('Tea', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await visible(page, 'expenses-expense').innerText(), '৳45');
+    assert.equal(await page.getByText('Tea', { exact: true }).filter({ visible: true }).count(), 1);
+
+    await page.unroute(listReads);
+    await goOnline(page);
+    await visible(page, 'expenses-month-back').click();
+    await visible(page, 'expenses-month-forward').click();
+    await eventually(() => queuedWrites(page), 0, 'nothing waits to sync');
+    assert.deepEqual(storedExpenses(journey, account).map(({ title }) => title), ['Bread', 'Tea'], 'stored exactly once');
+    await eventually(text(journey, 'expenses-expense'), '৳45', 'the month read from the server');
+  });
+
   it('offline, an edit shows its new amount as pending and the card counts the queued rows; back online they show until they land', async () => {
     const { page } = journey;
     const account = await signedInAccount(journey);

@@ -16,7 +16,8 @@ import { parseArgs } from 'node:util';
 import { create, type AxiosInstance } from 'axios';
 
 import { testServer } from '../server/src/testing';
-import { createOfflineStore, type KeyValueStore } from '../src/services/offlineStore';
+import { createOfflineStore } from '../src/services/offlineStore';
+import type { KeyValueStore } from '../src/services/offlineTypes';
 
 const { values } = parseArgs({ options: { sizes: { type: 'string', default: '100,250,500' }, 'call-ms': { type: 'string', default: '1' } } });
 const SIZES = values.sizes.split(',').map(Number);

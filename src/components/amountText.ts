@@ -7,14 +7,30 @@ function asciiDigits(text: string): string {
   return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
 }
 
-/** Commas between two digits group them (1,500 and the lakh grouping 1,50,000) and are dropped. */
+// The number an amount text begins with: digits, commas and points, after an optional sign.
+const LEADING_NUMBER = /^[+-]?[\d,.]*/;
+// Digit groups as the West writes them (1,500,000) and as Bangladesh does (15,00,000), decimals after.
+const GROUPED = /^[+-]?(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d*)?$/;
+
+/** The text with Bengali digits read, its leading blanks gone and its digit-group commas dropped. */
 function ungrouped(text: string): string {
-  return asciiDigits(text).trimStart().replace(/(\d),(?=\d)/g, '$1');
+  const plain = asciiDigits(text).trimStart();
+  const number = LEADING_NUMBER.exec(plain)![0];
+  return GROUPED.test(number) ? number.replace(/,/g, '') + plain.slice(number.length) : plain;
 }
 
 /**
- * The number the amount text begins with: Bengali digits and grouping commas are read, anything
- * after the number is ignored. Empty or blank text is 0; text that does not begin with a number is
+ * Whether the number the text begins with has a comma that groups no digits as either way of
+ * writing them does ("1,5", "12,50", "12,"): the reader would stop at it, or read another number.
+ */
+export function strayComma(text: string): boolean {
+  const number = LEADING_NUMBER.exec(asciiDigits(text).trimStart())![0];
+  return number.includes(',') && !GROUPED.test(number);
+}
+
+/**
+ * The number the amount text begins with: Bengali digits and digit-group commas are read; anything
+ * after the number, a comma that groups nothing included, is ignored. Empty or blank text is 0; text that does not begin with a number is
  * null.
  */
 export function parseAmount(text: string): number | null {

@@ -2,7 +2,16 @@ import { serveFixtures } from '@/testing/fixtureClient';
 import { unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { apiClient } from './apiClient';
-import { categoriesPath, ExpenseService, expensesPath, isNetworkError, readEveryPage, statsPath, type ExpensePayload } from './expenseService';
+import {
+  categoriesPath,
+  categoryCreation,
+  ExpenseService,
+  expensesPath,
+  isNetworkError,
+  readEveryPage,
+  statsPath,
+  type ExpensePayload,
+} from './expenseService';
 import { OfflineService } from './offlineService';
 
 const payload: ExpensePayload = {
@@ -184,7 +193,8 @@ describe('replies', () => {
     fixtures().reply('GET', '/expenses', { status: 200, body: list });
     fixtures().reply('GET', '/expenses/stats', { status: 200, body: { status: 'success', data: { summary: {} } } });
     fixtures().reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [] } } });
-    await OfflineService.addToQueue('DELETE_EXPENSE', { id: 1 });
+    // Something for the replay to send; a transaction the list does not hold, so the list shows as it came.
+    await OfflineService.addToQueue('DELETE_EXPENSE', { id: 2 });
     const sync = jest.spyOn(OfflineService, 'syncPendingActions');
 
     await ExpenseService.getStats();
@@ -199,6 +209,69 @@ describe('replies', () => {
     await expect(ExpenseService.getAll({ month: 5, year: 2026 })).resolves.toEqual(list);
     expect(sync).toHaveBeenCalledTimes(1);
     await expect(cachedWhenReplayStarted).resolves.toEqual(list);
+  });
+
+  describe('adding a category', () => {
+    const made = { status: 'success', data: { id: 900, name: 'Gifts', icon: 'gift', color: '#aa00aa', type: 'income' } };
+    const keysSent = () =>
+      fixtures()
+        .requests.filter((request) => request.method === 'POST')
+        .map((request) => request.headers['idempotency-key']);
+
+    /** The next category create reaches the server, and its reply is lost on the way back. */
+    function loseNextReply() {
+      const post = apiClient.post.bind(apiClient);
+      jest.spyOn(apiClient, 'post').mockImplementationOnce(async (...args: Parameters<typeof apiClient.post>) => {
+        await post(...args);
+        throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+      });
+    }
+
+    beforeEach(() => {
+      fixtures().reply('POST', '/expense-categories', { status: 201, body: made });
+      fixtures().reply('GET', '/expense-categories', { status: 200, body: { status: 'success', data: { system: [], custom: [made.data] } } });
+    });
+
+    it('tries again after a lost reply under the same key, and reads the categories again in between', async () => {
+      const create = categoryCreation();
+      loseNextReply();
+      const lost = await create({ name: 'Gifts', type: 'income' });
+      expect(lost).toEqual({ kind: 'no-reply', categories: { status: 'success', data: { system: [], custom: [made.data] } } });
+      await expect(create({ name: 'Gifts', type: 'income' })).resolves.toEqual({ kind: 'created', reply: made });
+
+      const [first, second] = keysSent();
+      expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      expect(second).toBe(first);
+      expect(fixtures().requests.map((request) => request.method)).toEqual(['POST', 'GET', 'POST']);
+    });
+
+    it.each<[string, () => void, { name: string; type?: 'income' | 'expense' }]>([
+      ['the content changed after a lost reply', loseNextReply, { name: 'Gift money', type: 'income' }],
+      ['the first try was answered', () => undefined, { name: 'Gifts', type: 'income' }],
+      [
+        'the first try was refused',
+        () => fixtures().reply('POST', '/expense-categories', { status: 422, body: { message: 'The name is required.' } }),
+        { name: 'Gifts', type: 'income' },
+      ],
+    ])('sends a new key when %s', async (_name, firstTry, next) => {
+      const create = categoryCreation();
+      firstTry();
+      await create({ name: 'Gifts', type: 'income' }).catch(() => undefined);
+      fixtures().reply('POST', '/expense-categories', { status: 201, body: made });
+      await create(next);
+      const [first, second] = keysSent();
+      expect(first).toEqual(expect.any(String));
+      expect(second).toEqual(expect.any(String));
+      expect(second).not.toBe(first);
+    });
+
+    it('each single create goes with a key of its own', async () => {
+      await ExpenseService.createCategory({ name: 'Gifts' });
+      await ExpenseService.createCategory({ name: 'Gifts' });
+      const [first, second] = keysSent();
+      expect(first).toEqual(expect.any(String));
+      expect(second).not.toBe(first);
+    });
   });
 
   describe('without a network', () => {

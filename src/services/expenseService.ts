@@ -1,7 +1,9 @@
-import { apiClient, type ApiEnvelope } from './apiClient';
+import { randomUUID } from 'expo-crypto';
+
+import { apiClient, describeError, type ApiEnvelope } from './apiClient';
 import type { ApiError } from './authService';
 import { OfflineService } from './offlineService';
-import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineStore';
+import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineTypes';
 
 /** True when the request got no reply at all: it reached no server. Any reply, 5xx included, is not. */
 export function isNetworkError(error: unknown): boolean {
@@ -203,27 +205,41 @@ async function write(
   }
 }
 
-/**
- * A page of the list: from the backend, stored on the phone as it came; without a reply, what
- * `fromPhone` answers for the query (marked `fromCache`), or an empty list without a status when
- * the phone's copy cannot be read.
- */
-async function readPage(
-  filters: ExpenseFilters,
-  fromPhone: (query: string) => Promise<Record<string, unknown> | null>,
-): Promise<{ reply: ExpenseListReply; fromBackend: boolean }> {
-  const path = expensesPath(filters);
-  const query = path.slice(path.indexOf('?') + 1);
+/** A read's reply body; null when no reply came. Any other failure is thrown as the fixed text or the reply. */
+async function fetchBody(path: string, fixedText: string): Promise<unknown> {
   try {
-    const { data } = await apiClient.get(path);
-    await OfflineService.cacheExpenses(data, query);
-    return { reply: data as ExpenseListReply, fromBackend: true };
+    return (await apiClient.get(path)).data;
   } catch (error) {
-    if (!isNetworkError(error)) throw failure(error, 'Failed to fetch expenses');
-    console.log('Network error, fetching from cache...');
-    const cached = await fromPhone(query);
-    return { reply: cached ? ({ ...cached, fromCache: true } as ExpenseListReply) : { data: { data: [] } }, fromBackend: false };
+    if (!isNetworkError(error)) throw failure(error, fixedText);
+    return null;
   }
+}
+
+const queryOfPath = (path: string) => path.slice(path.indexOf('?') + 1);
+
+/**
+ * Which queued writes that may have reached the backend it holds, as of a read of `filters` that
+ * answered `rows` (all of the query's rows when `complete`). Null when that could not be found out:
+ * the read then must not pass for one the queue can be laid over.
+ */
+async function heldNow(filters: ExpenseFilters, rows: readonly Record<string, unknown>[] | null, complete: boolean): Promise<string[] | null> {
+  try {
+    return await OfflineService.appliedNow(filters, rows, complete);
+  } catch (error) {
+    console.log('Could not find out which waiting changes the backend holds', describeError(error));
+    return null;
+  }
+}
+
+function rowsOfBody(body: unknown): Record<string, unknown>[] {
+  const rows = (body as ExpenseListReply | null)?.data?.data;
+  return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [];
+}
+
+/** A first page that is the backend's last: its rows are every row of the query. */
+function isWholeList(body: unknown, filters: ExpenseFilters): boolean {
+  const page = Number(filters.page) || 1;
+  return page === 1 && Number((body as ExpenseListReply | null)?.data?.last_page) === 1;
 }
 
 /** The list read that starts the replay: after the read, so the read's own pages stay one state. */
@@ -284,6 +300,16 @@ export async function readEveryPage(
   return end(false);
 }
 
+/** The month statistics are of: as the reply names it, else as asked, else this month on the phone. */
+function statsMonth(body: unknown, month?: number | null, year?: number | null): { month: number; year: number } {
+  const data = (body as { data?: { month?: unknown; year?: unknown } } | null)?.data;
+  const today = new Date();
+  return {
+    month: typeof data?.month === 'number' ? data.month : (month ?? today.getMonth() + 1),
+    year: typeof data?.year === 'number' ? data.year : (year ?? today.getFullYear()),
+  };
+}
+
 function totalsOf(value: unknown): ExpenseTotals | null {
   if (value === null || typeof value !== 'object') return null;
   const totals = value as Partial<Record<keyof ExpenseTotals, unknown>>;
@@ -293,6 +319,49 @@ function totalsOf(value: unknown): ExpenseTotals | null {
     total_expense: number(totals.total_expense),
     balance: number(totals.balance),
     count: number(totals.count),
+  };
+}
+
+function postCategory(body: CategoryBody, idempotencyKey: string) {
+  return apiClient.post<ApiEnvelope<ExpenseCategory>>('/expense-categories', body, { headers: { 'Idempotency-Key': idempotencyKey } });
+}
+
+export type CategoryCreation =
+  | { kind: 'created'; reply: ApiEnvelope<ExpenseCategory> }
+  /** No reply came, so the category may or may not exist: `categories` is the list read again (null when that failed too). */
+  | { kind: 'no-reply'; categories: CategoriesReply | null };
+
+/**
+ * One user action of adding a category, from its first try to its last. Its Idempotency-Key is made
+ * when the action starts and goes with every try of the same content, so the backend makes the
+ * category once however many replies were lost; changed content is another category and gets a new
+ * key. Once a reply of any status came the key is used up. A failure with a reply is thrown as
+ * `createCategory` throws it.
+ */
+export function categoryCreation(newKey: () => string = randomUUID) {
+  let key = newKey();
+  let sentContent: string | null = null;
+  return async function create(body: CategoryBody): Promise<CategoryCreation> {
+    const content = JSON.stringify(body);
+    if (sentContent !== null && sentContent !== content) key = newKey();
+    sentContent = content;
+    const usedUp = () => {
+      key = newKey();
+      sentContent = null;
+    };
+    try {
+      const { data } = await postCategory(body, key);
+      usedUp();
+      return { kind: 'created', reply: data };
+    } catch (error) {
+      if (!isNetworkError(error)) {
+        if ((error as TransportError | null)?.response) usedUp();
+        throw failure(error, 'Failed to create category');
+      }
+      // What the list shows must be what the backend holds, whichever way the create went.
+      const categories = await ExpenseService.getCategories().catch(() => null);
+      return { kind: 'no-reply', categories };
+    }
   };
 }
 
@@ -306,10 +375,18 @@ export const ExpenseService = {
   async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
     let fresh = false;
     const answer = await OfflineService.holdingReplay(async () => {
-      const { reply, fromBackend } = await readPage(filters, (query) => OfflineService.getCachedExpenses(query, filters));
-      fresh = fromBackend;
-      // The phone's copy comes with the queue laid over it already.
-      return fromBackend ? ((await OfflineService.withQueued(reply, filters)) as ExpenseListReply) : reply;
+      const path = expensesPath(filters);
+      const query = queryOfPath(path);
+      const body = await fetchBody(path, 'Failed to fetch expenses');
+      const held = body === null ? null : await heldNow(filters, rowsOfBody(body), isWholeList(body, filters));
+      if (body === null || held === null) {
+        if (body === null) console.log('Network error, fetching from cache...');
+        const cached = await OfflineService.getCachedExpenses(query, filters);
+        return (cached ? { ...cached, fromCache: true } : { data: { data: [] } }) as ExpenseListReply;
+      }
+      await OfflineService.cacheExpenses(body, query, held);
+      fresh = true;
+      return (await OfflineService.withQueued(body, filters, held)) as ExpenseListReply;
     }, { afterRequest: false });
     if (fresh) startReplay();
     return answer;
@@ -324,16 +401,31 @@ export const ExpenseService = {
     let fresh = false;
     const report = await OfflineService.holdingReplay(async () => {
       const pageSize = Number(filters.per_page) || DEFAULT_PAGE_SIZE;
-      // Offline, a page never stored counts as read with nothing on it, and ends the report.
-      const stored = async (query: string) => (await OfflineService.getStoredExpenses(query)) ?? { data: { data: [] }, cacheMiss: true };
+      const fetched: { query: string; body: unknown }[] = [];
+      const heldByCopies: string[] = [];
       const read = await readEveryPage(async (page) => {
-        const { reply, fromBackend } = await readPage({ ...filters, page }, stored);
-        fresh ||= fromBackend;
-        return reply;
+        const path = expensesPath({ ...filters, page });
+        const query = queryOfPath(path);
+        const body = await fetchBody(path, 'Failed to fetch expenses');
+        if (body !== null) {
+          fetched.push({ query, body });
+          return body;
+        }
+        console.log('Network error, fetching from cache...');
+        const stored = await OfflineService.readCached('expenses', query);
+        // Offline, a page never stored counts as read with nothing on it, and ends the report.
+        if (!stored) return { data: { data: [] }, fromCache: true, cacheMiss: true };
+        heldByCopies.push(...stored.applied);
+        return { ...(stored.reply as Record<string, unknown>), fromCache: true };
       }, pageSize);
       if (!read) return null;
+      const range = { ...filters, page: undefined };
+      // Without finding out, only what the rows themselves show counts as held.
+      const held = fetched.length === 0 ? [] : ((await heldNow(range, read.rows, read.complete && !read.fromCache)) ?? []);
+      for (const { query, body } of fetched) await OfflineService.cacheExpenses(body, query, held);
+      fresh = fetched.length > 0;
       const page = { data: read.rows, ...(read.totals === undefined ? {} : { totals: read.totals }) };
-      const merged = (await OfflineService.withQueued({ status: 'success', data: page }, { ...filters, page: undefined })) as ExpenseListReply;
+      const merged = (await OfflineService.withQueued({ status: 'success', data: page }, range, [...held, ...heldByCopies])) as ExpenseListReply;
       return { rows: merged.data?.data ?? [], totals: totalsOf(merged.data?.totals), complete: read.complete, fromCache: read.fromCache };
     });
     if (fresh) startReplay();
@@ -386,20 +478,26 @@ export const ExpenseService = {
     );
   },
 
-  /** The month's totals, daily trend and breakdowns; month 1-12, both default to this month. */
+  /**
+   * The month's totals, daily trend and breakdowns; month 1-12, both default to this month. The
+   * queued writes the backend does not hold yet are counted in them, as the month's lists show them.
+   */
   async getStats(month?: number | null, year?: number | null): Promise<ExpenseStatsReply> {
     const path = statsPath(month, year);
-    const query = path.slice(path.indexOf('?') + 1);
-    try {
-      const { data } = await apiClient.get(path);
-      await OfflineService.cacheStats(data, query);
-      return data as ExpenseStatsReply;
-    } catch (error) {
-      if (!isNetworkError(error)) throw failure(error, 'Failed to fetch statistics');
-      const cached = await OfflineService.getCachedStats(query);
-      if (cached) return { ...cached, fromCache: true } as ExpenseStatsReply;
-      return { status: 'success', data: { summary: { total_income: 0, total_expense: 0, balance: 0 } }, fromCache: true, cacheMiss: true };
-    }
+    const query = queryOfPath(path);
+    return OfflineService.holdingReplay(async () => {
+      const body = await fetchBody(path, 'Failed to fetch statistics');
+      const span = statsMonth(body, month, year);
+      const held = body === null ? null : await heldNow(span, null, false);
+      if (body === null || held === null) {
+        const cached = await OfflineService.readCached('stats', query);
+        const reply = cached?.reply ?? { status: 'success', data: { summary: { total_income: 0, total_expense: 0, balance: 0 } } };
+        const answer = (await OfflineService.withQueuedStats(reply, span, cached?.applied ?? [])) as ExpenseStatsReply;
+        return { ...answer, fromCache: true, ...(cached ? {} : { cacheMiss: true }) };
+      }
+      await OfflineService.cacheStats(body, query, held);
+      return (await OfflineService.withQueuedStats(body, span, held)) as ExpenseStatsReply;
+    }, { afterRequest: false });
   },
 
   /**
@@ -419,9 +517,10 @@ export const ExpenseService = {
     }
   },
 
-  async createCategory(body: CategoryBody): Promise<ApiEnvelope<ExpenseCategory>> {
+  /** `idempotencyKey` is the user's action's own (see `categoryCreation`); a new one when not given. */
+  async createCategory(body: CategoryBody, idempotencyKey: string = randomUUID()): Promise<ApiEnvelope<ExpenseCategory>> {
     try {
-      return (await apiClient.post('/expense-categories', body)).data;
+      return (await postCategory(body, idempotencyKey)).data;
     } catch (error) {
       throw failure(error, 'Failed to create category');
     }

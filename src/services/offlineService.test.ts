@@ -9,7 +9,7 @@ import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { ExpenseService, type ExpensePayload } from './expenseService';
 import { OfflineService } from './offlineService';
-import { STORAGE_KEYS, type PendingAction } from './offlineStore';
+import { STORAGE_KEYS, type PendingAction } from './offlineTypes';
 
 interface Seen {
   method: string;
@@ -26,10 +26,13 @@ let forced: (number | undefined)[] = [];
 // 'cut' loses the reply, a number holds it back that many milliseconds, undefined sends it.
 let afterHandled: ('cut' | number | undefined)[] = [];
 let onExpenseRequest: (() => Promise<void> | void) | null = null;
+// Expense requests arriving ("in") and answered ("out"), in the order the backend saw them.
+const timeline: string[] = [];
 
 const backend = liveBackendPerSuite({}, (app) => {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/backend/api/expenses')) return;
+    timeline.push(`in ${request.method}`);
     seen.push({
       method: request.method,
       url: request.url.replace('/backend/api', ''),
@@ -44,6 +47,9 @@ const backend = liveBackendPerSuite({}, (app) => {
     } else if (status !== undefined) {
       await reply.status(status).send({ status: 'error', message: `refused with ${status}` });
     }
+  });
+  app.addHook('onResponse', async (request: FastifyRequest) => {
+    if (request.url.startsWith('/backend/api/expenses')) timeline.push(`out ${request.method}`);
   });
   app.addHook('onSend', async (request: FastifyRequest, _reply: FastifyReply, body: unknown) => {
     if (!request.url.startsWith('/backend/api/expenses') || request.method === 'GET') return body;
@@ -118,6 +124,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   seen.length = 0;
+  timeline.length = 0;
   forced = [];
   afterHandled = [];
   onExpenseRequest = null;
@@ -408,13 +415,16 @@ describe('writes whose reply was lost', () => {
     expect(await ExpenseService.getUnsaved()).toEqual([]);
   });
 
-  it('an update following a create stays aimed at the row it made when the app restarts before it is sent', async () => {
+  it.each([
+    ['meets a busy backend', 503],
+    ['gets no reply', 0],
+  ])('an update following a create stays aimed at the row it made when it %s and the app restarts', async (_name, status) => {
     afterHandled = ['cut'];
     const queued = (await ExpenseService.create(payload('Tea', { amount: 10 }))).data!.id as string;
     await ExpenseService.update(queued, payload('Tea', { amount: 99 }));
     seen.length = 0;
-    // The create lands; the update behind it meets a busy backend.
-    forced = [undefined, 503];
+    // The create lands; the update behind it fails.
+    forced = [undefined, status];
     await OfflineService.syncPendingActions();
     const [made] = storedOf(account);
     restart();
@@ -423,6 +433,29 @@ describe('writes whose reply was lost', () => {
     expect(seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /expenses', `PUT /expenses/${made.id}`, `PUT /expenses/${made.id}`]);
     expect(rowsOf(account)).toEqual([{ title: 'Tea', amount: 99 }]);
     expect(await OfflineService.getQueue()).toEqual([]);
+  });
+
+  it('an edit of a queued create whose replayed request got no reply follows it, also after a restart', async () => {
+    offline();
+    await ExpenseService.create(payload('A'));
+    // Queued behind A, and never sent yet.
+    const b = (await ExpenseService.create(payload('B'))).data!.id as string;
+    online();
+    // A lands; B reaches the backend too, but its reply is lost.
+    afterHandled = [undefined, 'cut'];
+    await OfflineService.syncPendingActions();
+    expect((await OfflineService.getQueue()).map((action) => action.id)).toEqual([b]);
+    restart();
+
+    await ExpenseService.update(b, payload('B', { amount: 99 }));
+    await OfflineService.syncPendingActions();
+
+    expect(rowsOf(account)).toEqual([
+      { title: 'A', amount: 100 },
+      { title: 'B', amount: 99 },
+    ]);
+    expect(await OfflineService.getQueue()).toEqual([]);
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
   });
 
   it('a deletion whose reply was lost finds the row gone when it is sent again, and is done', async () => {
@@ -479,6 +512,27 @@ describe('a write that keeps failing', () => {
     ]);
     expect(await OfflineService.getQueue()).toEqual([]);
     expect(rowsOf(account)).toEqual([{ title: 'Behind', amount: 100 }]);
+  });
+
+  it.each<[string, (number | undefined)[], string[], string[]]>([
+    ['is found there and done, with what waited behind it', [], [], ['Held', 'Behind']],
+    ['keeps waiting when it cannot be looked for', [0], ['Held', 'Behind'], ['Held']],
+  ])('a create whose first send landed without a reply, given up after ten replays, %s', async (_name, lookup, queued, stored) => {
+    await queueCreates('Held', 'Behind');
+    afterHandled = ['cut'];
+    forced = [undefined, 0];
+    await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(['Held']);
+
+    await replays(9, 3 * HOUR, 503);
+    // The tenth: a 503 again, then the look for it.
+    forced = [503, ...lookup];
+    await OfflineService.syncPendingActions();
+
+    expect(await ExpenseService.getUnsaved()).toEqual([]);
+    expect(titlesOf(await OfflineService.getQueue())).toEqual(queued);
+    if (queued.length === 0) await OfflineService.syncPendingActions();
+    expect(rowsOf(account).map((row) => row.title)).toEqual(stored);
   });
 });
 
@@ -557,22 +611,26 @@ describe('the date-range report', () => {
   it('waits for a replay request under way, then holds the replay until every page is read', async () => {
     seedMarch(120);
     await queueCreates('Late 1', 'Late 2', 'Late 3');
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
+    // The first replayed POST is slow: it is answered once a report page arrives, or after a while.
+    let pageArrived!: () => void;
+    const firstPage = new Promise<void>((resolve) => {
+      pageArrived = resolve;
     });
     onExpenseRequest = async () => {
-      onExpenseRequest = null;
-      await firstHeld;
+      if (seen.length > 1) {
+        pageArrived();
+        return;
+      }
+      await Promise.race([firstPage, new Promise((resolve) => setTimeout(resolve, 300))]);
     };
     const replay = OfflineService.syncPendingActions();
     await waitForRequests(1);
-    const reading = ExpenseService.getReport(range);
-    releaseFirst();
-    const report = await reading;
+    const report = await ExpenseService.getReport(range);
     await replay;
     await OfflineService.idle();
 
+    // No page was asked for while the POST was under way.
+    expect(timeline.slice(0, 3)).toEqual(['in POST', 'out POST', 'in GET']);
     // The held POST, both report pages, then the rest of the replay.
     expect(seen.map(({ method }) => method)).toEqual(['POST', 'GET', 'GET', 'POST', 'POST']);
     expect(report!.rows).toHaveLength(123);

@@ -5,7 +5,6 @@ import { randomUUID } from 'expo-crypto';
 import { apiClient } from './apiClient';
 import { createOfflineStore } from './offlineStore';
 
-
 export {
   STORAGE_KEYS,
   type PendingAction,
@@ -13,7 +12,7 @@ export {
   type UnsavedAction,
   type QueueState,
   type SyncResult,
-} from './offlineStore';
+} from './offlineTypes';
 
 function defaultTransforms(): AxiosRequestTransformer[] {
   const transforms = apiClient.defaults.transformRequest;
@@ -46,4 +45,5 @@ export const OfflineService = createOfflineStore({
     });
     return reply.data;
   },
+  read: async (url, token) => (await apiClient.get(url, { transformRequest: [signedWith(token), ...defaultTransforms()] })).data,
 });

@@ -94,6 +94,8 @@ describe('the transaction form', () => {
     ['empty', '', 'Please enter a valid amount'],
     ['not a number', 'abc', 'Please enter a valid amount'],
     ['digit groups split by a blank', '1 500', 'Please enter a valid amount'],
+    ['a decimal comma', '12,50', 'Please enter a valid amount'],
+    ['of more than two decimals', '0.0004', 'Please enter a valid amount'],
     ['zero', '0', 'Please enter an amount greater than 0'],
     ['negative', '-50', 'Please enter an amount greater than 0'],
   ])('refuses an amount that is %s', async (_name, amount, message) => {

@@ -218,26 +218,30 @@ describe('the expenses tab', () => {
     expect(shown).toHaveTextContent(new RegExp(amount.replace(/[.]/g, '\\.')));
   });
 
-  it('offline, the balance card counts the queued rows it lists, and a queued change by its new amount', async () => {
+  it.each([
+    ['all', undefined],
+    ['income', 'income'],
+    ['expense', 'expense'],
+  ])('the balance card shows the month as its statistics count it, queued rows and changes included, under the filter %s', async (filter, type) => {
     const date = `${thisMonth.year}-${String(thisMonth.month).padStart(2, '0')}-15`;
-    answerByMonth({
-      [thisMonth.month]: {
-        stats: { ...statsReply(1000, 300), fromCache: true },
-        list: listReply(
-          [
-            row('offline_a1', 'Tea', { amount: 70, date, pending_sync: true }),
-            row(4, 'Bus', { amount: 250, date, pending_sync: true, synced: { amount: 200, type: 'expense', date } }),
-            row(3, 'Rice', { amount: 100, date }),
-          ],
-          { fromCache: true },
-        ),
-      },
-    });
+    // The service counts the queued writes in the statistics; the rows only show them.
+    const list = listReply(
+      [
+        row('offline_a1', 'Tea', { amount: 70, date, pending_sync: true }),
+        row(4, 'Bus', { amount: 250, date, pending_sync: true, synced: { amount: 200, type: 'expense', date } }),
+        row(3, 'Rice', { amount: 100, date }),
+      ],
+      { fromCache: true },
+    );
+    answerByMonth({ [thisMonth.month]: { stats: { ...statsReply(1050, 420), fromCache: true }, list } });
     await openTab();
     await screen.findByText('Tea', {}, SETTLE);
+    fireEvent.press(screen.getByTestId(`expenses-filter-${filter}`));
+    await waitFor(() => expect(getAll).toHaveBeenLastCalledWith({ month: thisMonth.month, year: thisMonth.year, type }), SETTLE);
+    await screen.findByText('Tea', {}, SETTLE);
     expect(screen.getByTestId('expenses-expense')).toHaveTextContent('৳420');
-    expect(screen.getByTestId('expenses-income')).toHaveTextContent('৳1,000');
-    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳580');
+    expect(screen.getByTestId('expenses-income')).toHaveTextContent('৳1,050');
+    expect(screen.getByTestId('expenses-balance')).toHaveTextContent('৳630');
   });
 
   it('says how many changes wait to sync, and reads the month again once some have landed', async () => {

@@ -144,7 +144,7 @@ export function ExpensesScreen() {
 
   // Another query's figures never show under this month's name, not even while it loads.
   const shown = view.key === key ? view : emptyTabView(key);
-  const card = cardSummary(shown, shownMonth);
+  const card = cardSummary(shown);
   const waitingText =
     waiting === 1 ? t('sync_waiting_one') : t('sync_waiting_many').replace('{count}', waiting.toLocaleString(moneyLocale(language)));
 

@@ -26,6 +26,16 @@ describe('the tab reading a month page by page', () => {
     expect(ids(next)).toEqual([9, 8, 7]);
   });
 
+  it('places a row a queued change moved into the month by its day, and shows it once when a page lists it', () => {
+    const moved = tabViewAfter(emptyTabView('k'), 'k', stats, page([row(9, '2027-01-20'), row(8, '2027-01-10'), row(5, '2027-01-02', { pending_sync: true })], 1, 3));
+    expect(ids(moved)).toEqual([9, 8]);
+    const reached = tabViewWithPage(moved, 'k', 2, page([row(7, '2027-01-03'), row(6, '2027-01-01')], 2, 3));
+    expect(ids(reached)).toEqual([9, 8, 7, 5, 6]);
+    // Its change landed meanwhile: the backend lists it now.
+    const landed = tabViewWithPage(reached, 'k', 3, page([row(5, '2027-01-02')], 3, 3));
+    expect(ids(landed)).toEqual([9, 8, 7, 6, 5]);
+  });
+
   it.each<[string, string, number, Outcome, unknown[], Partial<TabView>]>([
     ['a row a page repeats stays where it came first', 'k', 2, page([row(8, '2027-01-10'), row(7, '2027-01-05')], 2, 3), [9, 8, 7], { pages: 2, more: true }],
     ['the answer for another query changes nothing', 'other', 2, page([row(7)], 2, 3), [9, 8], { pages: 1, more: true }],

@@ -1,4 +1,4 @@
-import { createMatches, isQueuedCreate, landedCreates, pendingDelta, placePending } from '@/services/queueOverlay';
+import { isQueuedCreate, landedCreates, placePending } from '@/services/queueOverlay';
 
 import type { RowLike } from './expenseForm';
 
@@ -52,7 +52,7 @@ export interface TabView {
   summary: Summary;
   /** The backend's rows of the pages read so far (queued changes shown on them), each once, in its order. */
   listed: RowLike[];
-  /** The queued new rows of the query, newest first; each shows once the pages reach its day. */
+  /** The rows the queue brings into the query, newest first; each shows once the pages reach its day. */
   queued: RowLike[];
   /** How many pages have been read. */
   pages: number;
@@ -75,26 +75,32 @@ function hasMorePages(answer: unknown, page: number): boolean {
   return Number.isFinite(lastPage) && page < lastPage;
 }
 
-/** The queued new rows not yet among the backend's rows read so far. */
-function stillQueued(view: TabView): RowLike[] {
-  const landed = landedCreates(view.listed, () => true);
-  return view.queued.filter((row) => !landed.has(String(row.id)));
+/**
+ * A row the queue brought into the list: a new transaction, or one a queued change moved in. It is
+ * pending and not one of the backend's rows (those carry what the backend holds as `synced`).
+ */
+function isQueuedRow(row: RowLike): boolean {
+  return isQueuedCreate(row) || (row.pending_sync === true && (row as { synced?: unknown }).synced === undefined);
 }
 
-/** The rows the tab lists now: the backend's rows in order, the queued new ones at their days. */
+/** The queued rows not yet among the backend's rows read so far (a create by its key, a move by its id). */
+function stillQueued(view: TabView): RowLike[] {
+  const landed = landedCreates(view.listed, () => true);
+  const listedIds = new Set(view.listed.map((row) => String(row.id)));
+  return view.queued.filter((row) => !landed.has(String(row.id)) && !listedIds.has(String(row.id)));
+}
+
+/** The rows the tab lists now: the backend's rows in order, the queued ones at their days. */
 export function shownRows(view: TabView): RowLike[] {
   return placePending(view.listed, stillQueued(view), !view.more);
 }
 
 /**
- * The balance card: the month's figures from the backend, moved by the queued writes the tab holds
- * (new rows, and changes of the backend's rows), so the card agrees with the rows it lists.
+ * The balance card: the month's figures as the statistics answer them, the queued writes the
+ * backend does not hold yet counted there. They are the month's, whatever the list's filter.
  */
-export function cardSummary(view: TabView, month: { month: number; year: number }): Summary {
-  const delta = pendingDelta([...view.listed, ...stillQueued(view)], (row) => createMatches(row, month));
-  const income = view.summary.total_income + delta.income;
-  const expense = view.summary.total_expense + delta.expense;
-  return { total_income: income, total_expense: expense, balance: income - expense };
+export function cardSummary(view: TabView): Summary {
+  return view.summary;
 }
 
 /**
@@ -112,8 +118,8 @@ export function tabViewAfter(previous: TabView, key: string, stats: Outcome, lis
     return {
       key,
       summary,
-      listed: rows.filter((row) => !isQueuedCreate(row)),
-      queued: rows.filter((row) => isQueuedCreate(row)),
+      listed: rows.filter((row) => !isQueuedRow(row)),
+      queued: rows.filter(isQueuedRow),
       pages: 1,
       more: hasMorePages(list.answer, 1),
       offline: isFromCache(stats.answer) || isFromCache(list.answer),
@@ -133,7 +139,7 @@ export function tabViewWithPage(view: TabView, key: string, page: number, outcom
   if (view.key !== key || page !== view.pages + 1) return view;
   if (!outcome.ok || !isUsable(outcome.answer)) return { ...view, more: false };
   const seen = new Set(view.listed.map((row) => String(row.id)));
-  const fresh = rowsOf(outcome.answer).filter((row) => !isQueuedCreate(row) && !seen.has(String(row.id)));
+  const fresh = rowsOf(outcome.answer).filter((row) => !isQueuedRow(row) && !seen.has(String(row.id)));
   return {
     ...view,
     listed: [...view.listed, ...fresh],

@@ -1,4 +1,4 @@
-import { digitsAfterBlank, parseAmount } from '@/components/amountText';
+import { digitsAfterBlank, parseAmount, strayComma } from '@/components/amountText';
 
 import { dayText, readDay } from './bookDates';
 
@@ -114,15 +114,19 @@ export type AmountCheck = { ok: true; amount: number } | { ok: false; message: s
 // The largest amount the backend stores; a larger one saved offline would be refused on replay.
 export const MAX_AMOUNT = 1e12;
 
+/** Whole paisa: an amount of more decimals would be stored, and listed rounded to nothing. */
+const hasPaisaAtMost = (amount: number) => Number(amount.toFixed(2)) === amount;
+
 /**
  * The amount is read as the create tab reads it, and it must be greater than 0. A number split by
- * a blank ("1 500") is refused: the reader would stop at its first group.
+ * a blank ("1 500") or by a comma that groups nothing ("1,5") is refused: the reader would stop at
+ * its first part.
  */
 export function checkAmount(text: string): AmountCheck {
-  const amount = text.trim() === '' || digitsAfterBlank(text) ? null : parseAmount(text);
+  const amount = text.trim() === '' || digitsAfterBlank(text) || strayComma(text) ? null : parseAmount(text);
   if (amount === null) return { ok: false, message: 'Please enter a valid amount' };
   if (!(amount > 0)) return { ok: false, message: 'Please enter an amount greater than 0' };
-  if (amount > MAX_AMOUNT) return { ok: false, message: 'Please enter a valid amount' };
+  if (amount > MAX_AMOUNT || !hasPaisaAtMost(amount)) return { ok: false, message: 'Please enter a valid amount' };
   return { ok: true, amount };
 }
 
