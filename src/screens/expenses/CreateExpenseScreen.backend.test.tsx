@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
 import { OfflineService } from '@/services/offlineService';
+import { nextSessionGeneration } from '@/services/sessionFlow';
 import { liveBackendPerSuite, signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
 
 import { renderBook, SETTLE } from './bookHarness';
@@ -54,6 +55,26 @@ async function saved() {
 }
 
 describe('the transaction form with the backend', () => {
+  it('shows nothing and moves no screen when its save is answered after the account changed', async () => {
+    let answer: () => void = () => undefined;
+    jest.spyOn(ExpenseService, 'create').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 'success', data: {} } as never);
+        }),
+    );
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('expense-form-amount'), '120');
+    fireEvent.press(screen.getByTestId('expense-form-save'));
+    await waitFor(() => expect(ExpenseService.create).toHaveBeenCalled(), SETTLE);
+    // Signed out, and someone else signed in, while the save was out.
+    nextSessionGeneration();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Transaction saved successfully!')).toBeNull();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a grouping comma', '1,500', 1500],
     ['Bengali digits with a grouping comma', '১,৫০০', 1500],

@@ -11,6 +11,7 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { EXPENSE_COLOR, INCOME_COLOR } from './bookMath';
 import { ChoiceRow } from './ChoiceRow';
@@ -64,7 +65,8 @@ export function CreateExpenseScreen() {
   // behind never replaces the list of the type chosen now.
   useEffect(() => {
     const isCurrent = beginCategoryLoad();
-    ExpenseService.getCategories(type)
+    const flow = startFlow();
+    flow(ExpenseService.getCategories(type))
       .then((answer) => {
         if (!isCurrent()) return;
         const list = categoriesFor(answer, type);
@@ -109,12 +111,14 @@ export function CreateExpenseScreen() {
       description: start.description,
       commitmentId: start.commitmentId,
     });
+    // Once the account that saved has signed out, its answer neither shows nor moves the next one's screens.
+    const flow = startFlow();
     try {
       if (start.editId !== null) {
-        await ExpenseService.update(start.editId, payload);
+        await flow(ExpenseService.update(start.editId, payload));
         showToast('Transaction updated successfully!', 'success');
       } else {
-        await ExpenseService.create(payload);
+        await flow(ExpenseService.create(payload));
         showToast('Transaction saved successfully!', 'success');
       }
       router.back();

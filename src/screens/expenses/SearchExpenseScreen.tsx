@@ -11,6 +11,7 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { ExpenseService } from '@/services/expenseService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { dayText, readDay } from './bookDates';
 import { dateLocale, EXPENSE_COLOR, formatMoney, INCOME_COLOR, rowLook, sumTotals, type Totals } from './bookMath';
@@ -97,8 +98,9 @@ export function SearchExpenseScreen() {
       end_date: dayText(endDay),
       per_page: REPORT_PAGE_SIZE,
     };
+    const flow = startFlow();
     try {
-      const read = await ExpenseService.getReport(filters);
+      const read = await flow(ExpenseService.getReport(filters));
       if (!isCurrent()) return;
       if (read) {
         setRows(read.rows);
