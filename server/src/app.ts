@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
+import { contentHashSecret, installRequestKeys } from './idempotency';
 import type { Ledger } from './ledger';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   /** Where commitments are recorded; the local SQLite chain when not given. */
   ledger?: Ledger | null;
   logger?: FastifyServerOptions['logger'];
+  /** The clock, in ms since 1970; tests move it instead of waiting. */
+  now?: () => number;
 }
 
 export interface RouteEntry {
@@ -40,6 +43,7 @@ export interface RouteEntry {
 export interface VowlaneServer extends FastifyInstance {
   db: Db;
   settings: ServerSettings;
+  now: () => number;
   /** Every route as registered, so checks over all paths cannot miss a new one. */
   routeList: RouteEntry[];
 }
@@ -63,6 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 }) as unknown as VowlaneServer;
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('now', options.now ?? Date.now);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
@@ -74,10 +79,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    // A repeat of a request still being handled says when to try again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   installErrorHandling(app);
   acceptEmptyJson(app);
+  installRequestKeys(app, db, contentHashSecret(settings.databasePath));
 
   await app.register(
     async (api) => {

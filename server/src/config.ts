@@ -70,3 +70,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 export function settingsOf(request: FastifyRequest, fallback: ServerSettings): ServerSettings {
   return (request.server as unknown as { settings?: ServerSettings }).settings ?? fallback;
 }
+
+/** The server's clock, in ms since 1970: `Date.now` unless the server was built with another. */
+export function nowOf(request: FastifyRequest): number {
+  return ((request.server as unknown as { now?: () => number }).now ?? Date.now)();
+}

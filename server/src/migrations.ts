@@ -368,4 +368,38 @@ export const migrations: readonly string[] = [
   -- Every listed row looks up the key that made it.
   CREATE INDEX expense_request_keys_expense ON expense_request_keys(user_id, expense_id);
   `,
+  `
+  -- The first reply to each request sent with an Idempotency-Key, per account (NULL: sent before
+  -- sign-in), method, path and key, with a keyed hash of its content: a repeat with the same content
+  -- is answered this reply and nothing is done again. Times are ms since 1970; a reply is forgotten at
+  -- expires_at, never when it is NULL.
+  CREATE TABLE request_keys (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    content_hash TEXT,
+    status_code INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER
+  );
+  CREATE UNIQUE INDEX request_keys_request ON request_keys (COALESCE(user_id, 0), method, path, idempotency_key);
+  CREATE INDEX request_keys_expiry ON request_keys (expires_at) WHERE expires_at IS NOT NULL;
+
+  -- Each row of the book names the key of the create that made it in the row itself, for good.
+  UPDATE expenses SET idempotency_key = (
+    SELECT k.idempotency_key FROM expense_request_keys k WHERE k.user_id = expenses.user_id AND k.expense_id = expenses.id
+  ) WHERE idempotency_key IS NULL
+    AND EXISTS (SELECT 1 FROM expense_request_keys k WHERE k.user_id = expenses.user_id AND k.expense_id = expenses.id);
+  -- The book's own keys become kept replies of its create, kept for good as they were: the reply
+  -- names the row made, the hash keeps its kind, and a key stored without a hash still matches any body.
+  INSERT INTO request_keys (user_id, method, path, idempotency_key, content_hash, status_code, reply, created_at, expires_at)
+    SELECT user_id, 'POST', '/backend/api/expenses', idempotency_key,
+      CASE WHEN body_hash IS NULL THEN NULL ELSE 'sha256:' || body_hash END,
+      201, json_object('id', expense_id), CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER), NULL
+    FROM expense_request_keys;
+  DROP TABLE expense_request_keys;
+  `,
 ];

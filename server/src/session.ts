@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { settingsOf, type ServerSettings } from './config';
+import { nowOf, settingsOf, type ServerSettings } from './config';
 import type { Db } from './database';
 import { unauthorized } from './errors';
 import { sha256 } from './security';
@@ -50,9 +50,7 @@ export function requireCaller(db: Db, settings: ServerSettings) {
     `SELECT s.id AS session_id, COALESCE(s.last_used_at, s.created_at) AS last_use, u.*
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   );
-  const touch = db.prepare<[number]>(
-    `UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-  );
+  const touch = db.prepare<[string, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?');
   const drop = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
@@ -60,11 +58,13 @@ export function requireCaller(db: Db, settings: ServerSettings) {
     if (!row) {
       throw unauthorized();
     }
-    if (sessionExpired(row.last_use, settingsOf(request, settings).sessionIdleDays)) {
+    const now = nowOf(request);
+    if (sessionExpired(row.last_use, settingsOf(request, settings).sessionIdleDays, now)) {
       drop.run(row.session_id);
       throw unauthorized();
     }
-    touch.run(row.session_id);
+    // Every request is use of its session: the idle limit counts from the last one.
+    touch.run(new Date(now).toISOString(), row.session_id);
     const { session_id, last_use: _lastUse, ...user } = row;
     request.caller = { user, sessionId: session_id };
   };

@@ -1,7 +1,7 @@
 // A sweep over the server's own route table: every path with an id as someone who may not see it,
 // and every write path with broken bodies. A path added later is swept without being listed here.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { RouteEntry, VowlaneServer } from './app';
@@ -182,21 +182,23 @@ describe('a sweep over every path', () => {
     ['binary junk', 'application/octet-stream', randomBytes(512)],
   ];
 
-  it('answers every write path with a broken body without a 5xx', async () => {
+  it('answers every write path with a broken body without a 5xx, with an Idempotency-Key or without', async () => {
     const writes = routes.filter((route) => WRITES.has(route.method));
     assert.ok(writes.length >= 15, `only ${writes.length} write paths`);
     for (const route of writes) {
       for (const [name, contentType, payload] of malformed) {
-        const label = `${route.method} ${route.url} with ${name}`;
-        const response = await app.inject({
-          method: route.method as 'POST',
-          url: API + victimPath(route.url),
-          headers: { ...bearer(freshVictimToken()), 'content-type': contentType },
-          payload,
-        });
-        assert.ok(response.statusCode < 500, `${label}: ${response.statusCode} ${response.body}`);
-        if (name === 'cut-off JSON' || name === 'a prototype key') assert.equal(response.statusCode, 400, label);
-        assert.equal(response.json().status === 'error' || response.statusCode < 300, true, label);
+        for (const key of [null, randomUUID()]) {
+          const label = `${route.method} ${route.url} with ${name}${key ? ' and a key' : ''}`;
+          const response = await app.inject({
+            method: route.method as 'POST',
+            url: API + victimPath(route.url),
+            headers: { ...bearer(freshVictimToken()), 'content-type': contentType, ...(key ? { 'idempotency-key': key } : {}) },
+            payload,
+          });
+          assert.ok(response.statusCode < 500, `${label}: ${response.statusCode} ${response.body}`);
+          if (name === 'cut-off JSON' || name === 'a prototype key') assert.equal(response.statusCode, 400, label);
+          assert.equal(response.json().status === 'error' || response.statusCode < 300, true, label);
+        }
       }
     }
   });

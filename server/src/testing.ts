@@ -71,24 +71,55 @@ export interface Upload {
   title?: string;
 }
 
-/** The form the app sends: per file its bytes, its type word and its title, in that order. */
-export function evidenceForm(files: Upload[]) {
+export interface FormPart {
+  name: string;
+  value?: string;
+  file?: { filename: string; mime: string; content: Buffer | string };
+}
+
+/** A multipart form with its fields and files in the order given, under a boundary of its own. */
+export function multipartForm(parts: FormPart[]) {
   const boundary = `----vowlane${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  const field = (name: string, value: string) =>
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="attachments[]"; filename="${file.name}"\r\n` +
-          `Content-Type: ${file.mime ?? 'image/jpeg'}\r\n\r\n`,
-      ),
-      Buffer.from(file.content),
-      Buffer.from('\r\n'),
-    );
-    field('types[]', file.type ?? 'image');
-    field('titles[]', file.title ?? file.name);
+  for (const part of parts) {
+    if (part.file) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\n` +
+            `Content-Type: ${part.file.mime}\r\n\r\n`,
+        ),
+        Buffer.from(part.file.content),
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`));
+    }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The form the app sends: per file its bytes, its type word and its title, in that order. */
+export function evidenceForm(files: Upload[]) {
+  return multipartForm(
+    files.flatMap((file) => [
+      { name: 'attachments[]', file: { filename: file.name, mime: file.mime ?? 'image/jpeg', content: file.content } },
+      { name: 'types[]', value: file.type ?? 'image' },
+      { name: 'titles[]', value: file.title ?? file.name },
+    ]),
+  );
+}
+
+export type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+/** A JSON body, a form (built anew, under a new boundary, for every send) or no body at all. */
+export type Payload = { json: Record<string, unknown> } | { form: FormPart[] } | null;
+
+/** A write as the app sends it, with `key` as its Idempotency-Key when one is given. */
+export function callKeyed(app: VowlaneServer, who: { token: string } | null, method: Method, url: string, payload: Payload, key?: string) {
+  const headers = { ...(who ? bearer(who.token) : {}), ...(key ? { 'idempotency-key': key } : {}) };
+  if (payload && 'form' in payload) {
+    const form = multipartForm(payload.form);
+    return app.inject({ method, url: API + url, headers: { ...form.headers, ...headers }, payload: form.payload });
+  }
+  return app.inject({ method, url: API + url, headers, ...(payload ? { payload: payload.json } : {}) });
 }

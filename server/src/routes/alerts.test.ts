@@ -145,6 +145,28 @@ describe('reminder alerts', () => {
     });
   }
 
+  it('pushes to the account bound to the party, not to whoever holds its old number now', async () => {
+    const party = await signUp(app, { full_name: 'Karim Mia' });
+    const oldNumber = party.mobile;
+    const id = await commitment(owner, 'Moved number loan', {
+      participants: [{ name: 'Karim Mia', phone: oldNumber }],
+      counterparty_name: 'Karim Mia',
+      counterparty_phone: oldNumber,
+    });
+    assert.equal((await callApi(app, party, 'POST', `/commitments/${id}/accept-invitation`)).statusCode, 200);
+    await callApi(app, party, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[bound-party]' });
+    const moved = await callApi(app, party, 'POST', '/auth/update-profile', { full_name: 'Karim Mia', mobile: nextMobile() });
+    assert.equal(moved.statusCode, 200, moved.body);
+    const newcomer = await signUp(app, { full_name: 'Newcomer', mobile: oldNumber });
+    await callApi(app, newcomer, 'POST', '/auth/update-push-token', { token: 'ExponentPushToken[newcomer]' });
+    const alertId = (await callApi(app, owner, 'POST', `/commitments/${id}/alerts`, { message: 'Pay back please' })).json().data.id;
+    const before = pushRows().length;
+
+    const pushed = await callApi(app, owner, 'POST', `/alerts/${alertId}/send`, { channel: 'push' });
+    assert.equal(pushed.statusCode, 200, pushed.body);
+    assert.deepEqual(pushRows().slice(before).map((row) => row.push_token), ['ExponentPushToken[bound-party]']);
+  });
+
   it('records WhatsApp and SMS as opened, and a push as sent to each push token of the counterparty', async () => {
     const id = await commitment(owner, 'Phone loan');
     const alertId = (await callApi(app, owner, 'POST', `/commitments/${id}/alerts`, { message: 'Pay 500 taka please' })).json().data.id;

@@ -4,6 +4,7 @@ import type { ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, notFound, validationFailed } from '../errors';
 import { bodyOf, optionalText, textField } from '../fields';
+import { idempotent } from '../idempotency';
 import { localPhone } from '../phone';
 import { callerOf, requireCaller } from '../session';
 import { isIsoDate } from './commitments';
@@ -54,6 +55,7 @@ function alertRecord(row: AlertRow) {
 /** Reminder alerts of the caller's own commitments, and their sends. */
 export async function alertRoutes(app: FastifyInstance, { db, settings }: AlertRouteOptions) {
   const authenticate = requireCaller(db, settings);
+  const keyed = { preHandler: [authenticate, idempotent()] };
 
   const addAutomatic = db.prepare<[number]>(
     `INSERT INTO alerts (commitment_id, type, title, alert_at)
@@ -95,7 +97,7 @@ export async function alertRoutes(app: FastifyInstance, { db, settings }: AlertR
     return { status: 'success', data: listOwn.all(userId).map(alertRecord) };
   });
 
-  app.post<{ Params: { id: string } }>('/commitments/:id/alerts', { preHandler: authenticate }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/commitments/:id/alerts', keyed, async (request, reply) => {
     const userId = callerOf(request).user.id;
     const commitment = ownCommitment.get(request.params.id.toLowerCase(), userId);
     if (!commitment) throw notFound('Commitment not found.');
@@ -111,7 +113,7 @@ export async function alertRoutes(app: FastifyInstance, { db, settings }: AlertR
     return { status: 'success', data: alertRecord(alertOf(String(lastInsertRowid), userId)) };
   });
 
-  app.post<{ Params: { id: string } }>('/alerts/:id/send', { preHandler: authenticate }, async (request) => {
+  app.post<{ Params: { id: string } }>('/alerts/:id/send', keyed, async (request) => {
     const userId = callerOf(request).user.id;
     const alert = alertOf(request.params.id, userId);
     const channel = textField(bodyOf(request.body), 'channel');

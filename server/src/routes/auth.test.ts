@@ -295,6 +295,27 @@ describe('sessions that lie unused', () => {
       app.settings.sessionIdleDays = 30;
     }
   });
+
+  it('counts every request as use of its session, so one used daily outlives the idle limit from sign-in', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    let now = Date.now();
+    const clocked = await testServer({ settings: { sessionIdleDays: 30 }, now: () => now });
+    try {
+      const account = await signUp(clocked);
+      const lastUsed = () =>
+        (clocked.db.prepare('SELECT last_used_at FROM sessions WHERE user_id = ?').get(account.user.id) as { last_used_at: string | null }).last_used_at;
+      for (let elapsed = 1; elapsed <= 45; elapsed += 1) {
+        now += day;
+        const response = await clocked.inject({ method: 'GET', url: `${API}/commitments`, headers: bearer(account.token) });
+        assert.equal(response.statusCode, 200, `day ${elapsed}`);
+        assert.equal(lastUsed(), new Date(now).toISOString(), `day ${elapsed}`);
+      }
+      now += 30 * day + 1;
+      assert.equal((await clocked.inject({ method: 'GET', url: `${API}/auth/me`, headers: bearer(account.token) })).statusCode, 401);
+    } finally {
+      await clocked.close();
+    }
+  });
 });
 
 describe('password reset', () => {

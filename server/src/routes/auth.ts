@@ -6,6 +6,7 @@ import type { Db } from '../database';
 import { withoutControls } from '../displayText';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, identifierKey, isEmail, optionalText, textField } from '../fields';
+import { idempotent, type KeptReply } from '../idempotency';
 import { isBangladeshiMobile, localPhone } from '../phone';
 import { hashPassword, newToken, passwordDecoy, referralCode, sameHash, sha256, sixDigitCode, verifyPassword } from '../security';
 import { callerOf, publicUser, requireCaller, type UserRow } from '../session';
@@ -23,6 +24,11 @@ export interface AuthRouteOptions {
   db: Db;
   settings: ServerSettings;
   socialVerifier?: SocialVerifier | null;
+}
+
+function withoutToken(body: unknown): unknown {
+  const { token: _token, ...rest } = bodyOf(body);
+  return rest;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -123,7 +129,19 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     return errors.password || raw === undefined ? null : raw;
   }
 
-  app.post('/auth/register', async (request, reply) => {
+  // A sign-up's reply is kept without its token; a repeat is signed in with a new session of the
+  // account the first one made.
+  const keyedSignUp = idempotent({
+    keep: (body) => withoutToken(body),
+    replay: (_request, kept: KeptReply): KeptReply => {
+      const made = bodyOf(bodyOf(kept.body).user).id;
+      if (kept.statusCode !== 201 || typeof made !== 'number') return kept;
+      if (!userById.get(made)) throw new HttpError(409, 'The account this sign-up made no longer exists.');
+      return { statusCode: 201, body: { ...bodyOf(kept.body), token: issueToken(made) } };
+    },
+  });
+
+  app.post('/auth/register', { preHandler: keyedSignUp }, async (request, reply) => {
     const body = bodyOf(request.body);
     const errors: FieldErrors = {};
     const fullName = checkName(textField(body, 'full_name'), errors);
@@ -338,7 +356,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     }
   }
 
-  app.post('/auth/forgot-password', { ...perAddress, preHandler: resetThrottle.forgot.check }, async (request) => {
+  app.post('/auth/forgot-password', { ...perAddress, preHandler: [idempotent(), resetThrottle.forgot.check] }, async (request) => {
     const identifier = textField(bodyOf(request.body), 'identifier');
     const user = accountFor(identifier);
     const code = sixDigitCode();
@@ -370,7 +388,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, socialVer
     return { status: 'success', message: 'OTP verified.' };
   });
 
-  app.post('/auth/reset-password', { ...perAddress, preHandler: resetThrottle.reset.check }, async (request) => {
+  app.post('/auth/reset-password', { ...perAddress, preHandler: [idempotent(), resetThrottle.reset.check] }, async (request) => {
     const body = bodyOf(request.body);
     const user = accountFor(textField(body, 'identifier'));
     const errors: FieldErrors = {};

@@ -6,6 +6,7 @@ import type { ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, type Body } from '../fields';
+import { idempotent } from '../idempotency';
 import { OWN_PARTY, partyOwner } from '../parties';
 import { isBangladeshiMobile, localPhone } from '../phone';
 import { callerOf, requireCaller, type UserRow } from '../session';
@@ -34,6 +35,7 @@ export function isIsoDate(text: string): boolean {
 /** Lists, details, creation, answers, witnesses and status of commitments. */
 export async function commitmentRoutes(app: FastifyInstance, { db, settings }: CommitmentRouteOptions) {
   const authenticate = requireCaller(db, settings);
+  const keyed = { preHandler: [authenticate, idempotent()] };
   const { partiesOn, evidenceOn, timelineOn, recordAction, access, requireCreator, attachmentsOf, commitmentRecord, singleRecord, partyRecord, evidenceRecord } =
     commitmentRecords(db, settings, app.prefix);
 
@@ -245,7 +247,7 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     };
   }
 
-  app.post('/commitments', { preHandler: authenticate }, async (request, reply) => {
+  app.post('/commitments', keyed, async (request, reply) => {
     const { user } = callerOf(request);
     const input = readCreateBody(bodyOf(request.body), user);
     const id = randomUUID();
@@ -339,15 +341,15 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     };
   }
 
-  app.post<{ Params: { id: string } }>('/commitments/:id/accept-invitation', { preHandler: authenticate }, async (request) =>
+  app.post<{ Params: { id: string } }>('/commitments/:id/accept-invitation', keyed, async (request) =>
     answer(request, 'accepted'),
   );
 
-  app.post<{ Params: { id: string } }>('/commitments/:id/reject-invitation', { preHandler: authenticate }, async (request) =>
+  app.post<{ Params: { id: string } }>('/commitments/:id/reject-invitation', keyed, async (request) =>
     answer(request, 'rejected'),
   );
 
-  app.post<{ Params: { id: string } }>('/commitments/:id/invite-witness', { preHandler: authenticate }, async (request) => {
+  app.post<{ Params: { id: string } }>('/commitments/:id/invite-witness', keyed, async (request) => {
     const { user } = callerOf(request);
     const { commitment, mine } = access(request.params.id, user);
     requireCreator(mine, 'Only the creator can invite witnesses.');
@@ -387,7 +389,7 @@ export async function commitmentRoutes(app: FastifyInstance, { db, settings }: C
     return { status: 'success', message: 'Witness invited successfully.', data: partyRecord(party) };
   });
 
-  app.patch<{ Params: { id: string } }>('/commitments/:id/status', { preHandler: authenticate }, async (request) => {
+  app.patch<{ Params: { id: string } }>('/commitments/:id/status', keyed, async (request) => {
     const { user } = callerOf(request);
     const { commitment, mine } = access(request.params.id, user);
     const creator = requireCreator(mine, 'Only the creator can change the status.');

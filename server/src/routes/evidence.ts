@@ -12,6 +12,7 @@ import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { withoutControls } from '../displayText';
 import { forbidden, HttpError, notFound, validationFailed } from '../errors';
+import { idempotent, reportContent } from '../idempotency';
 import { OWN_PARTY, partyOwner } from '../parties';
 import { callerOf, requireCaller } from '../session';
 import { commitmentRecords, onlyRejected, type EvidenceRow } from './commitmentRecords';
@@ -130,7 +131,7 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
     await app.register(multipart, { throwFileSizeLimit: false });
   }
 
-  app.post<{ Params: { id: string } }>('/commitments/:id/evidence', { preHandler: authenticate }, async (request) => {
+  app.post<{ Params: { id: string } }>('/commitments/:id/evidence', { preHandler: [authenticate, idempotent({ content: 'reported' })] }, async (request, reply) => {
     const { user } = callerOf(request);
     const { commitment, mine } = access(request.params.id, user);
     if (onlyRejected(mine)) throw forbidden('You rejected this commitment, so you cannot add evidence to it.');
@@ -144,6 +145,12 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
 
     const written: string[] = [];
     const sinks: WriteStream[] = [];
+    /** Removes every file this upload wrote, the one cut short included. */
+    const discard = async () => {
+      // A file stream broken off before it had opened still creates its file once the open ends.
+      await Promise.all(sinks.map((sink) => (sink.closed ? undefined : once(sink, 'close').catch(() => undefined))));
+      for (const file of written) rmSync(file, { force: true });
+    };
     const files: { storedName: string; filename: string; mimetype: string; size: number; sha256: string }[] = [];
     const types: string[] = [];
     const titles: string[] = [];
@@ -185,6 +192,13 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
       if (files.length === 0) {
         throw validationFailed({ attachments: ['Please attach at least one file.'] });
       }
+      // The form's content is its fields and each file's digest, never the bytes as sent (the boundary differs every time).
+      const content = { types, titles, files: files.map(({ filename, mimetype, size, sha256 }) => ({ filename, mimetype, size, sha256 })) };
+      const repeated = reportContent(request, reply, content);
+      if (repeated) {
+        await discard();
+        return repeated;
+      }
 
       const rows = db.transaction(() => {
         const insert = db.prepare(
@@ -213,9 +227,7 @@ export async function evidenceRoutes(app: FastifyInstance, { db, settings }: Evi
       return { status: 'success', message: 'Evidence uploaded successfully.', data: rows.map((row) => evidenceRecord(request, row)) };
     } catch (error) {
       // Nothing of a refused upload stays behind: neither its complete files nor the one cut short.
-      // A file stream broken off before it had opened still creates its file once the open ends.
-      await Promise.all(sinks.map((sink) => (sink.closed ? undefined : once(sink, 'close').catch(() => undefined))));
-      for (const file of written) rmSync(file, { force: true });
+      await discard();
       if (isBrokenForm(error)) throw new HttpError(400, 'The upload is malformed or incomplete.');
       throw error;
     }

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import type { VowlaneServer } from '../app';
 import { migrations } from '../migrations';
+import { newToken, sha256 } from '../security';
 import { API, bearer, callApi, signUp, testServer, type Account } from '../testing';
 
 const expense = (fields: Record<string, unknown> = {}) => ({
@@ -100,21 +104,87 @@ describe('the income and expense book', () => {
     assert.equal(count.n, 0);
   });
 
-  it('keeps answering keys stored with their row before bodies were hashed, whatever the body', () => {
+  /** The step that started keeping a hash of each keyed create's body. */
+  const hashStep = migrations.findIndex((step) => step.includes('CREATE TABLE expense_request_keys'));
+
+  it('carries keys stored with their row before bodies were hashed forward, without a hash', () => {
     const db = new Database(':memory:');
     try {
-      for (const step of migrations.slice(0, -1)) db.exec(step);
+      for (const step of migrations.slice(0, hashStep)) db.exec(step);
       db.prepare("INSERT INTO users (id, full_name, referral_code) VALUES (1, 'Old', 'OLD1')").run();
       db.prepare(
         "INSERT INTO expenses (id, user_id, amount, type, category_id, date, idempotency_key) VALUES (7, 1, 5, 'expense', 101, '2026-01-02', 'offline_old')",
       ).run();
-      db.exec(migrations[migrations.length - 1]);
-      assert.deepEqual(db.prepare('SELECT user_id, idempotency_key, body_hash, expense_id FROM expense_request_keys').all(), [
-        { user_id: 1, idempotency_key: 'offline_old', body_hash: null, expense_id: 7 },
+      for (const step of migrations.slice(hashStep)) db.exec(step);
+      assert.deepEqual(db.prepare('SELECT user_id, method, idempotency_key, content_hash, reply, expires_at FROM request_keys').all(), [
+        { user_id: 1, method: 'POST', idempotency_key: 'offline_old', content_hash: null, reply: '{"id":7}', expires_at: null },
       ]);
+      assert.deepEqual(db.prepare('SELECT id, idempotency_key FROM expenses').all(), [{ id: 7, idempotency_key: 'offline_old' }]);
     } finally {
       db.close();
     }
+  });
+
+  describe('keys the book stored before they became kept replies', () => {
+    let folder: string;
+    let legacy: VowlaneServer;
+    const token = newToken();
+    const old = { token };
+    const body = (fields: Record<string, unknown> = {}) => expense({ amount: 5, date: '2026-01-02', title: '', ...fields });
+
+    before(async () => {
+      folder = mkdtempSync(path.join(os.tmpdir(), 'vowlane-book-'));
+      const file = path.join(folder, 'book.sqlite');
+      const db = new Database(file);
+      for (const step of migrations.slice(0, hashStep)) db.exec(step);
+      db.prepare("INSERT INTO users (id, full_name, mobile, referral_code) VALUES (1, 'Old', '01710000000', 'OLD1')").run();
+      db.prepare('INSERT INTO sessions (user_id, token_hash) VALUES (1, ?)').run(sha256(token));
+      const insert = db.prepare("INSERT INTO expenses (id, user_id, amount, type, category_id, date, idempotency_key) VALUES (?, 1, 5, 'expense', 101, '2026-01-02', ?)");
+      insert.run(7, 'offline_unhashed');
+      db.exec(migrations[hashStep]);
+      // Made after bodies were hashed: the key beside the row, and one whose row was deleted since.
+      insert.run(8, null);
+      const hash = sha256(JSON.stringify({ amount: 5, type: 'expense', category_id: 101, date: '2026-01-02', title: '', description: '', commitment_id: null }));
+      const key = db.prepare('INSERT INTO expense_request_keys (user_id, idempotency_key, body_hash, expense_id) VALUES (1, ?, ?, ?)');
+      key.run('offline_hashed', hash, 8);
+      key.run('offline_deleted', hash, 9);
+      db.pragma(`user_version = ${hashStep + 1}`);
+      db.close();
+      legacy = await testServer({ settings: { databasePath: file } });
+    });
+    after(async () => {
+      await legacy.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    const repeat = (key: string, fields: Record<string, unknown> = {}) =>
+      legacy.inject({ method: 'POST', url: `${API}/expenses`, headers: { ...bearer(token), 'idempotency-key': key }, payload: body(fields) });
+    const rows = () => legacy.db.prepare('SELECT id FROM expenses ORDER BY id').all();
+
+    it('a key stored before request bodies were hashed must still match: a repeat under it, with the same body or another, gets the row it made', async () => {
+      for (const fields of [{}, { amount: 99, title: 'Changed since' }]) {
+        const reply = await repeat('offline_unhashed', fields);
+        assert.equal(reply.statusCode, 200, reply.body);
+        assert.equal(reply.json().data.id, 7);
+        assert.equal(reply.json().data.amount, 5);
+      }
+      assert.deepEqual(rows(), [{ id: 7 }, { id: 8 }]);
+    });
+
+    it('a key stored with its body hash still tells the same body (the row it made) from another (422), and a deleted row stays deleted (409)', async () => {
+      const same = await repeat('offline_hashed', { amount: '5', title: ' ' });
+      assert.equal(same.statusCode, 200, same.body);
+      assert.equal(same.json().data.id, 8);
+      assert.equal((await repeat('offline_hashed', { amount: 6 })).statusCode, 422);
+      const gone = await repeat('offline_deleted');
+      assert.equal(gone.statusCode, 409, gone.body);
+      assert.deepEqual(rows(), [{ id: 7 }, { id: 8 }]);
+    });
+
+    it('lists each row with the key of the create that made it', async () => {
+      const listed = (await callApi(legacy, old, 'GET', '/expenses?year=2026')).json().data.data as { id: number; idempotency_key: string | null }[];
+      assert.deepEqual(listed.map((row) => [row.id, row.idempotency_key]).sort(), [[7, 'offline_unhashed'], [8, 'offline_hashed']]);
+    });
   });
 
   const invalid: [string, Record<string, unknown>, string][] = [

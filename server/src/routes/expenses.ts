@@ -4,7 +4,7 @@ import type { ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, notFound, validationFailed, type FieldErrors } from '../errors';
 import { bodyOf, type Body } from '../fields';
-import { sha256 } from '../security';
+import { idempotent, idempotencyKeyOf, type KeptReply } from '../idempotency';
 import { callerOf, requireCaller } from '../session';
 
 export interface ExpenseRouteOptions {
@@ -18,7 +18,6 @@ const MAX_AMOUNT = 1e12;
 const MAX_TITLE = 255;
 const MAX_DESCRIPTION = 5000;
 const MAX_NAME = 50;
-const MAX_KEY = 200;
 const DEFAULT_PER_PAGE = 50;
 const MAX_PER_PAGE = 500;
 
@@ -40,12 +39,11 @@ interface ExpenseRow extends ExpenseFields {
   c_icon: string | null;
   c_color: string | null;
   c_type: EntryType | null;
-  request_key: string | null;
+  idempotency_key: string | null;
 }
 
-const EXPENSE_COLUMNS = `e.id, e.amount, e.type, e.category_id, e.date, e.title, e.description, e.commitment_id,
-  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type,
-  (SELECT k.idempotency_key FROM expense_request_keys k WHERE k.user_id = e.user_id AND k.expense_id = e.id) AS request_key`;
+const EXPENSE_COLUMNS = `e.id, e.amount, e.type, e.category_id, e.date, e.title, e.description, e.commitment_id, e.idempotency_key,
+  e.created_at, e.updated_at, c.id AS c_id, c.name AS c_name, c.icon AS c_icon, c.color AS c_color, c.type AS c_type`;
 
 /** A calendar day written YYYY-MM-DD. */
 export function isCalendarDay(text: unknown): text is string {
@@ -76,7 +74,7 @@ function expenseRecord(row: ExpenseRow) {
     commitment_id: row.commitment_id,
     // The Idempotency-Key of the create that made the row, so a client still holding that create
     // queued (its reply was lost) knows it has landed.
-    idempotency_key: row.request_key,
+    idempotency_key: row.idempotency_key,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -132,15 +130,10 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     `SELECT ${EXPENSE_COLUMNS} FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id
      WHERE e.id = ? AND e.user_id = ?`,
   );
-  const requestByKey = db.prepare<[number, string], { body_hash: string | null; expense_id: number }>(
-    'SELECT body_hash, expense_id FROM expense_request_keys WHERE user_id = ? AND idempotency_key = ?',
-  );
-  const insertRequestKey = db.prepare(
-    'INSERT INTO expense_request_keys (user_id, idempotency_key, body_hash, expense_id) VALUES (@userId, @key, @hash, @id)',
-  );
+  const expenseByKey = db.prepare<[number, string], { id: number }>('SELECT id FROM expenses WHERE user_id = ? AND idempotency_key = ?');
   const insertExpense = db.prepare(
-    `INSERT INTO expenses (user_id, amount, type, category_id, date, title, description, commitment_id)
-     VALUES (@userId, @amount, @type, @category_id, @date, @title, @description, @commitment_id)`,
+    `INSERT INTO expenses (user_id, amount, type, category_id, date, title, description, commitment_id, idempotency_key)
+     VALUES (@userId, @amount, @type, @category_id, @date, @title, @description, @commitment_id, @key)`,
   );
   const updateExpense = db.prepare(
     `UPDATE expenses SET amount = @amount, type = @type, category_id = @category_id, date = @date, title = @title,
@@ -265,34 +258,43 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     };
   });
 
-  app.post('/expenses', { preHandler: authenticate }, async (request, reply) => {
+  /** A repeated create is answered with the row as it is now; a row deleted since is never brought back. */
+  function savedRow(statusCode: number, id: number, userId: number): KeptReply {
+    const row = expenseById.get(id, userId);
+    if (!row) throw new HttpError(409, 'This transaction was deleted after it was saved.');
+    return { statusCode, body: { status: 'success', message: 'Transaction saved.', data: expenseRecord(row) } };
+  }
+
+  // A create's key is kept for as long as the account: a repeat, however late, never makes a second
+  // row nor brings back a deleted one. Its content is the checked fields, so the same entry written
+  // another way (a number as text, blanks the form trims) is still the same request.
+  const keyedCreate = idempotent({
+    content: (request) => expenseFields(request.body, callerOf(request).user.id),
+    keep: (body) => ({ id: bodyOf(bodyOf(body).data).id }),
+    replay: (request, kept) => {
+      const id = bodyOf(kept.body).id;
+      return kept.statusCode < 300 && typeof id === 'number' ? savedRow(200, id, callerOf(request).user.id) : kept;
+    },
+    keptForGood: true,
+  });
+  const keyed = { preHandler: [authenticate, idempotent()] };
+
+  app.post('/expenses', { preHandler: [authenticate, keyedCreate] }, async (request, reply) => {
     const { user } = callerOf(request);
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
-    if (key !== null && key.length > MAX_KEY) throw validationFailed({ idempotency_key: ['The Idempotency-Key is too long.'] });
+    const key = idempotencyKeyOf(request);
     const fields = expenseFields(request.body, user.id);
-    const hash = sha256(JSON.stringify(fields));
-    // A write sent again (its first reply was lost) answers the row the first one made.
     const create = db.transaction(() => {
-      const earlier = key === null ? undefined : requestByKey.get(user.id, key);
-      if (earlier) {
-        if (earlier.body_hash !== null && earlier.body_hash !== hash) {
-          throw new HttpError(422, 'This Idempotency-Key was already used for a different transaction.');
-        }
-        return { id: earlier.expense_id, repeated: true };
-      }
-      const id = Number(insertExpense.run({ ...fields, userId: user.id }).lastInsertRowid);
-      if (key !== null) insertRequestKey.run({ userId: user.id, key, hash, id });
-      return { id, repeated: false };
+      // A row its key names already, its reply not kept: the row it made.
+      const earlier = key === null ? undefined : expenseByKey.get(user.id, key);
+      if (earlier) return { id: earlier.id, repeated: true };
+      return { id: Number(insertExpense.run({ ...fields, userId: user.id, key }).lastInsertRowid), repeated: false };
     });
     const { id, repeated } = create();
-    const row = expenseById.get(id, user.id);
-    if (!row) throw new HttpError(409, 'This transaction was deleted after it was saved.');
-    reply.status(repeated ? 200 : 201);
-    return { status: 'success', message: 'Transaction saved.', data: expenseRecord(row) };
+    const saved = savedRow(repeated ? 200 : 201, id, user.id);
+    return reply.status(saved.statusCode).send(saved.body);
   });
 
-  app.put('/expenses/:id', { preHandler: authenticate }, async (request) => {
+  app.put('/expenses/:id', keyed, async (request) => {
     const { user } = callerOf(request);
     const id = idParam(request);
     if (!expenseById.get(id, user.id)) throw notFound('Transaction not found.');
@@ -301,7 +303,7 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     return { status: 'success', message: 'Transaction updated.', data: expenseRecord(expenseById.get(id, user.id)!) };
   });
 
-  app.delete('/expenses/:id', { preHandler: authenticate }, async (request) => {
+  app.delete('/expenses/:id', keyed, async (request) => {
     const { user } = callerOf(request);
     const id = idParam(request);
     if (deleteExpense.run(id, user.id).changes === 0) throw notFound('Transaction not found.');
@@ -401,7 +403,7 @@ export async function expenseRoutes(app: FastifyInstance, { db, settings }: Expe
     return row;
   }
 
-  app.post('/expense-categories', { preHandler: authenticate }, async (request, reply) => {
+  app.post('/expense-categories', keyed, async (request, reply) => {
     const { user } = callerOf(request);
     const fields = categoryFields(request.body);
     const result = db

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, notFound, validationFailed } from '../errors';
+import { idempotent, reportContent } from '../idempotency';
 import { callerOf, requireCaller } from '../session';
 import { displayName, isBrokenForm, sendUploaded } from './evidence';
 
@@ -95,6 +96,7 @@ function attachmentDir(request: FastifyRequest, settings: ServerSettings): strin
 /** Topics, their comments and likes, and the per-attachment address. Every signed-in user reads every topic. */
 export async function forumRoutes(app: FastifyInstance, { db, settings }: ForumRouteOptions) {
   const authenticate = requireCaller(db, settings);
+  const keyed = { preHandler: [authenticate, idempotent()] };
 
   if (!app.hasContentTypeParser('multipart/form-data')) {
     // Sizes are checked below, so that a file over the limit is refused instead of cut short.
@@ -202,9 +204,13 @@ export async function forumRoutes(app: FastifyInstance, { db, settings }: ForumR
     return { status: 'success', data: rows.map((row) => topicRecord(request, row)) };
   });
 
-  app.post('/community/topics', { preHandler: authenticate }, async (request, reply) => {
+  app.post('/community/topics', { preHandler: [authenticate, idempotent({ content: 'reported' })] }, async (request, reply) => {
     const { user } = callerOf(request);
     const topic = await readNewTopic(request);
+    const { file, ...fields } = topic;
+    const attachment = file && { name: file.name, sha256: createHash('sha256').update(file.bytes).digest('hex') };
+    const repeated = reportContent(request, reply, { ...fields, attachment });
+    if (repeated) return repeated;
     const title = topic.title.trim();
     const content = topic.content.trim();
     const errors: Record<string, string[]> = {};
@@ -261,7 +267,7 @@ export async function forumRoutes(app: FastifyInstance, { db, settings }: ForumR
     return { status: 'success', topic: topicRecord(request, row), comments: commentsOf.all(id) };
   });
 
-  app.post<{ Params: { id: string } }>('/community/topics/:id/comments', { preHandler: authenticate }, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/community/topics/:id/comments', keyed, async (request, reply) => {
     const { user } = callerOf(request);
     const id = topicId(request.params.id);
     const body = request.body as Record<string, unknown> | undefined;
@@ -272,7 +278,7 @@ export async function forumRoutes(app: FastifyInstance, { db, settings }: ForumR
     return reply.status(201).send({ status: 'success', data: commentById.get(commentId) });
   });
 
-  app.post<{ Params: { id: string } }>('/community/topics/:id/like', { preHandler: authenticate }, async (request) => {
+  app.post<{ Params: { id: string } }>('/community/topics/:id/like', keyed, async (request) => {
     const { user } = callerOf(request);
     const id = topicId(request.params.id);
     const status = db.transaction(() => (dropLike.run(id, user.id).changes > 0 ? 'unliked' : (addLike.run(id, user.id), 'liked')))();

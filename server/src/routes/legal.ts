@@ -4,6 +4,7 @@ import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { forbidden, notFound, validationFailed } from '../errors';
 import { bodyOf } from '../fields';
+import { idempotent } from '../idempotency';
 import { templateFile, templateRecords } from '../legal/templates';
 import { callerOf, requireCaller } from '../session';
 import { commitmentRecords, onlyRejected } from './commitmentRecords';
@@ -38,7 +39,7 @@ export async function legalRoutes(app: FastifyInstance, { db, settings }: LegalR
       .send(file.bytes);
   });
 
-  app.post('/legal/notary-requests', { preHandler: authenticate }, async (request, reply) => {
+  app.post('/legal/notary-requests', { preHandler: [authenticate, idempotent()] }, async (request, reply) => {
     const { user } = callerOf(request);
     const body = bodyOf(request.body);
     const level = typeof body.level === 'string' ? body.level : '';

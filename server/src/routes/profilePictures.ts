@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { settingsOf, type ServerSettings } from '../config';
 import type { Db } from '../database';
 import { HttpError, notFound, validationFailed } from '../errors';
+import { idempotent, reportContent } from '../idempotency';
 import { callerOf, requireCaller } from '../session';
 
 export interface ProfilePictureRouteOptions {
@@ -81,16 +82,20 @@ export async function profilePictureRoutes(app: FastifyInstance, { db, settings 
     return replaced.map((row) => row.stored_name);
   });
 
-  app.post('/profile-pictures', { preHandler: authenticate }, async (request) => {
+  app.post('/profile-pictures', { preHandler: [authenticate, idempotent({ content: 'reported' })] }, async (request, reply) => {
     const { user } = callerOf(request);
     const current = settingsOf(request, settings);
     const maxBytes = current.profilePictureMaxBytes;
     if (!request.isMultipart()) throw validationFailed({ image: ['Please attach a picture.'] });
     let bytes: Buffer | null = null;
+    const fields: [string, string][] = [];
     try {
       const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 } });
       for await (const part of parts) {
-        if (part.type === 'field') continue;
+        if (part.type === 'field') {
+          fields.push([part.fieldname, String(part.value)]);
+          continue;
+        }
         if (part.fieldname !== 'image' || bytes !== null) {
           part.file.resume();
           continue;
@@ -105,6 +110,8 @@ export async function profilePictureRoutes(app: FastifyInstance, { db, settings 
       throw new HttpError(400, 'The upload is malformed or incomplete.');
     }
     if (bytes === null || bytes.length === 0) throw validationFailed({ image: ['Please attach a picture.'] });
+    const repeated = reportContent(request, reply, { fields, image: createHash('sha256').update(bytes).digest('hex') });
+    if (repeated) return repeated;
     const mime = pictureMime(bytes);
     if (mime === null) throw new HttpError(415, 'The picture must be a JPEG, PNG, GIF or WebP image.');
 
