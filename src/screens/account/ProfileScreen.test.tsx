@@ -312,16 +312,18 @@ describe('the profile', () => {
     expect(screen.getByText('No profile image set')).toBeOnTheScreen();
   });
 
+  // The navigation starts anew at the onboarding when the session ends (the root layout's part, seen
+  // in the drawer's tests); the screen itself moves nowhere, also once the logout request has ended.
   it.each([
-    ['cancelled', false, true, false],
-    ['confirmed', true, true, true],
-    ['confirmed, but someone signed in meanwhile', true, false, false],
-  ])('logout %s', async (_name, confirmed, signedOut, leaves) => {
+    ['cancelled', false, true],
+    ['confirmed', true, true],
+    ['confirmed, but someone signed in meanwhile', true, false],
+  ])('logout %s', async (_name, confirmed, signedOut) => {
     jest.mocked(confirmDialog).mockResolvedValue(confirmed);
     mockSignOut.mockResolvedValue(signedOut);
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
     expect(mockSignOut).toHaveBeenCalledTimes(confirmed ? 1 : 0);
-    expect(mockRouter.replace.mock.calls).toEqual(leaves ? [['/onboarding']] : []);
+    expect([...mockRouter.replace.mock.calls, ...mockRouter.dismissAll.mock.calls]).toEqual([]);
   });
 });
