@@ -2,12 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ownerWithAlert } from '@/testing/alertOwner';
 import { serveFixtures } from '@/testing/fixtureClient';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { AlertService } from './alertService';
 import { AUTH_TOKEN_KEY } from './apiClient';
-import { forgetWriteKeys } from './writeKeys';
 
 const fixtures = serveFixtures();
 
@@ -33,10 +31,7 @@ describe('alert paths', () => {
 });
 
 describe('a send or create whose reply was lost, sent again', () => {
-  const lost = lostReplies();
-  const backend = liveBackendPerSuite({}, lost.install);
-  afterEach(lost.clear);
-  beforeEach(forgetWriteKeys);
+  const { backend, lost } = backendWithFaults();
 
   const count = (sql: string, ...params: unknown[]) => (backend().app.db.prepare(sql).get(...params) as { n: number }).n;
 

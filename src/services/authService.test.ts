@@ -2,27 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
-import { serverHolds } from '@/testing/serverHolds';
+import { unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { AuthService, registrationFailure, USER_DATA_KEY } from './authService';
 import { nextSessionGeneration } from './sessionFlow';
-import { forgetWriteKeys } from './writeKeys';
 
 // A test can hold a request at the server, to act while it is still out, or lose its reply.
-const holds = serverHolds();
-const lost = lostReplies();
-const backend = liveBackendPerSuite({}, (app) => {
-  holds.install(app);
-  lost.install(app);
-});
-afterEach(() => {
-  holds.clear();
-  lost.clear();
-});
-beforeEach(forgetWriteKeys);
+const { backend, lost, holds } = backendWithFaults();
 
 const storedToken = () => SecureStore.getItemAsync(AUTH_TOKEN_KEY);
 const storedUser = async () => JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null');

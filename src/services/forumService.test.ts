@@ -2,12 +2,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { fileDigest } from '@/platform/fileDigest';
 import { serveFixtures } from '@/testing/fixtureClient';
-import { liveBackendPerSuite, signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
+import { signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { ForumService, newTopicForm, topicsOf, type ForumAttachment } from './forumService';
-import { forgetWriteKeys } from './writeKeys';
 
 // A file part whose bytes are the same for every address, as when one picture is picked twice;
 // the form-building tests read the parts' names.
@@ -136,11 +135,8 @@ describe('topic paths and failures', () => {
 });
 
 describe('a write whose reply was lost, sent again', () => {
-  const lost = lostReplies();
-  const backend = liveBackendPerSuite({}, lost.install);
-  afterEach(lost.clear);
+  const { backend, lost } = backendWithFaults();
   beforeEach(async () => {
-    forgetWriteKeys();
     await SecureStore.setItemAsync(AUTH_TOKEN_KEY, (await signUpAt(backend().baseUrl, 'Nasrin Akter')).token);
   });
   const rows = (sql: string, ...params: unknown[]) => backend().app.db.prepare(sql).all(...params);

@@ -2,6 +2,12 @@
 // reaches the client, as on a phone whose connection drops after sending.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { forgetWriteKeys } from '@/services/writeKeys';
+
+import type { BuildOptions } from '../../server/src/app';
+import { liveBackendPerSuite } from './liveBackend';
+import { serverHolds } from './serverHolds';
+
 export function lostReplies() {
   let paths: string[] = [];
   return {
@@ -26,4 +32,23 @@ export function lostReplies() {
       paths = [];
     },
   };
+}
+
+/**
+ * One live backend for the enclosing describe block (or file) whose replies a test can hold or lose;
+ * every test starts with no write keys left unsettled and no hold or loss left over.
+ */
+export function backendWithFaults(options: BuildOptions = {}) {
+  const lost = lostReplies();
+  const holds = serverHolds();
+  const backend = liveBackendPerSuite(options, (app) => {
+    lost.install(app);
+    holds.install(app);
+  });
+  beforeEach(forgetWriteKeys);
+  afterEach(() => {
+    lost.clear();
+    holds.clear();
+  });
+  return { backend, lost, holds };
 }

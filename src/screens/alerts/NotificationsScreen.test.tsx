@@ -8,13 +8,11 @@ import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY, apiClient } from '@/services/apiClient';
 import { AlertService, type Alert, type AlertChannel } from '@/services/alertService';
-import { forgetWriteKeys } from '@/services/writeKeys';
 import { replyAfterSwitch, settled, switchAccount } from '@/testing/accountSwitch';
 import { ownerWithAlert } from '@/testing/alertOwner';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { liveBackendPerSuite, signUpAt } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
-import { serverHolds } from '@/testing/serverHolds';
+import { signUpAt } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -323,17 +321,7 @@ describe('a WhatsApp or SMS reminder', () => {
 });
 
 describe('against the stand-in', () => {
-  const lost = lostReplies();
-  const holds = serverHolds();
-  const backend = liveBackendPerSuite({}, (app) => {
-    lost.install(app);
-    holds.install(app);
-  });
-  beforeEach(forgetWriteKeys);
-  afterEach(() => {
-    lost.clear();
-    holds.clear();
-  });
+  const { backend, lost, holds } = backendWithFaults();
 
   /** The sends the backend recorded and the pushes it queued, for one alert. */
   const count = (table: 'alert_sends' | 'push_outbox', alertId: string) =>

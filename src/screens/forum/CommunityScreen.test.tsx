@@ -4,11 +4,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import { ForumService, type ForumTopic } from '@/services/forumService';
-import { forgetWriteKeys } from '@/services/writeKeys';
 import { replyAfterSwitch } from '@/testing/accountSwitch';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
-import { serverHolds } from '@/testing/serverHolds';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { CommunityScreen } from './CommunityScreen';
 import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
@@ -25,22 +22,12 @@ jest.mock('@/platform/formFile', () => ({
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const documents = DocumentPicker as jest.Mocked<typeof DocumentPicker>;
-const lost = lostReplies();
-const holds = serverHolds();
-const backend = liveBackendPerSuite({}, (app) => {
-  lost.install(app);
-  holds.install(app);
-});
+const { backend, lost, holds } = backendWithFaults();
 
 beforeEach(() => {
-  forgetWriteKeys();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  lost.clear();
-  holds.clear();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const openAs = (token: string) => renderSignedIn(token, <CommunityScreen />);
 

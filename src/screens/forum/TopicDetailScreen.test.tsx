@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ForumService } from '@/services/forumService';
-import { forgetWriteKeys } from '@/services/writeKeys';
 import { replyAfterSwitch } from '@/testing/accountSwitch';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
-import { lostReplies } from '@/testing/lostReplies';
-import { serverHolds } from '@/testing/serverHolds';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { TopicDetailScreen } from './TopicDetailScreen';
 import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
@@ -22,23 +19,13 @@ jest.mock('@/components/MediaPreview', () => {
   };
 });
 
-const lost = lostReplies();
-const holds = serverHolds();
-const backend = liveBackendPerSuite({}, (app) => {
-  lost.install(app);
-  holds.install(app);
-});
+const { backend, lost, holds } = backendWithFaults();
 
 beforeEach(() => {
-  forgetWriteKeys();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   mockRouter.back.mockReset();
 });
-afterEach(() => {
-  lost.clear();
-  holds.clear();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function newTopic(token: string, title: string): Promise<string> {
   const reply = await backendAs(backend().baseUrl, token).post('/community/topics', {
