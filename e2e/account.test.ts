@@ -6,6 +6,7 @@ import { bn, en } from '../src/text/translations';
 import { bearerFor, eventually, fill, openDrawer, toastText, visible } from './support/app';
 import { openSignedIn, pictureSource, PNG_BYTES, stubOutsideHosts } from './support/account';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { loseNextReply } from './support/replies';
 
 describe('the account screens', () => {
   let journey: Journey;
@@ -51,6 +52,31 @@ describe('the account screens', () => {
     await page.locator('#root *').first().waitFor();
     await eventually(() => pictureSource(page, 'profile-avatar'), row.profile_image, 'the stored picture shows after a reload');
     assert.equal((await visible(page, 'profile-name').innerText()).trim(), 'Rahim Chowdhury');
+  });
+
+  it('a picture whose upload reply was lost is saved as the profile picture it already is, never called a failed upload', async () => {
+    const { page, api } = journey;
+    const token = await bearerFor(journey, { full_name: 'Farhana Akter', mobile: '01711000103' });
+    await openSignedIn(journey, token, '/profile');
+    await eventually(async () => (await visible(page, 'profile-name').innerText()).trim(), 'Farhana Akter', 'the profile shows the name');
+
+    await visible(page, 'profile-edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'profile-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_BYTES });
+    await eventually(async () => (await pictureSource(page, 'profile-avatar'))?.startsWith('blob:') ?? false, true, 'the picked picture shows at once');
+    await loseNextReply(page, '/profile-pictures');
+    await visible(page, 'profile-edit').click();
+    assert.match(await toastText(page), /Profile updated successfully!/);
+
+    const held = () =>
+      api.db.prepare('SELECT u.profile_image, (SELECT COUNT(*) FROM profile_pictures p WHERE p.user_id = u.id) AS pictures FROM users u WHERE u.mobile = ?').get('01711000103') as {
+        profile_image: string;
+        pictures: number;
+      };
+    assert.equal(held().pictures, 1);
+    await eventually(() => pictureSource(page, 'profile-avatar'), held().profile_image, 'the avatar shows the picture the server holds');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.filter((toast) => /Failed to upload picture/.test(toast))), []);
   });
 
   it('drops a refused picture with its error so the name saves next; edit mode can be left without saving', async () => {

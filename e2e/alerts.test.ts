@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { openedLinks, pushOutbox, recordOpenedLinks, registerPushToken } from './support/alerts';
-import { bearerFor, createCommitment, eventually, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, eventually, fill, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { holdNextReply, loseNextReply } from './support/replies';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const KARIM_PHONE = 'ExponentPushToken[karim-phone]';
@@ -79,5 +80,44 @@ describe('reminder alerts', () => {
     const sends = api.db.prepare<[number], { channel: string; outcome: string }>('SELECT channel, outcome FROM alert_sends WHERE alert_id = ?').all(Number(alertId));
     assert.deepEqual(sends.map((row) => ({ ...row })), [{ channel: 'whatsapp', outcome: 'opened' }]);
     assert.deepEqual(pushOutbox(journey, KARIM_PHONE), []);
+  });
+
+  it('a push whose reply was lost is shown as sent once the list is read again, and went out once', async () => {
+    const { page } = journey;
+    const alertId = await dueSoon();
+    await loseNextReply(page, `/alerts/${alertId}/send`);
+    await visible(page, `alert-send-push-${alertId}`).click();
+    assert.match(await toastText(page), /Push Notification sent successfully/);
+    await eventually(async () => (await visible(page, `alert-status-${alertId}`).innerText()).trim(), 'SENT', 'the badge after the list was read again');
+    assert.equal(pushOutbox(journey, KARIM_PHONE).length, 1);
+  });
+
+  it('a push reply that lands after A logged out and B signed in shows B nothing, and asks nothing with B’s token', async () => {
+    const { page } = journey;
+    const alertId = await dueSoon();
+    await bearerFor(journey, { full_name: 'Salma Begum', mobile: '01933000023' });
+    const held = await holdNextReply(page, `/alerts/${alertId}/send`);
+    await visible(page, `alert-send-push-${alertId}`).click();
+    await held.answered;
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-logout').click();
+    await page.waitForURL('**/onboarding');
+    for (let slide = 0; slide < 4; slide += 1) await page.getByTestId('onboarding-next').click();
+    await page.waitForURL('**/login');
+    await fill(page, 'login-identifier', '01933000023');
+    await fill(page, 'login-password', 'secret12');
+    await visible(page, 'login-submit').click();
+    await page.getByTestId('tab-index').waitFor();
+    const afterwards: string[] = [];
+    page.on('request', (request) => afterwards.push(new URL(request.url()).pathname));
+    await held.release();
+
+    // B's own next toast comes after anything the late reply could have shown.
+    await visible(page, 'tab-notifications').click();
+    await page.getByTestId('alerts-empty').filter({ visible: true }).waitFor();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.filter((toast) => /Push Notification/.test(toast))), []);
+    assert.equal(afterwards.filter((path) => path.endsWith('/alerts')).length, 1, 'only B’s own tab asked for the alerts');
+    assert.equal(pushOutbox(journey, KARIM_PHONE).length, 1);
   });
 });

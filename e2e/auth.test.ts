@@ -6,6 +6,7 @@ import { bn } from '../src/text/translations';
 import { openSignedIn } from './support/account';
 import { bearerFor, createCommitment, eventually, fill, glyphWidths, openDrawer, toastText, visible } from './support/app';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { loseNextReply } from './support/replies';
 
 describe('signing up, in and out', () => {
   let journey: Journey;
@@ -179,6 +180,47 @@ describe('signing up, in and out', () => {
     await fill(page, 'login-password', 'brand-new-1');
     await visible(page, 'login-submit').click();
     await page.getByTestId('tab-index').waitFor();
+  });
+
+  it('a sign-up whose reply was lost says it failed, and pressing again signs in to the account it made', async () => {
+    const { page, api } = journey;
+    await journey.open('/register');
+    await fill(page, 'register-full-name', 'Nusrat Jahan');
+    await fill(page, 'register-phone', '01911223355');
+    await fill(page, 'register-password', 'secret12');
+    await loseNextReply(page, '/auth/register');
+    await page.getByTestId('register-submit').click();
+    assert.match(await toastText(page), /Registration failed/);
+    await page.getByTestId('register-submit').click();
+    assert.match(await toastText(page), /Account created successfully\./);
+    await page.getByTestId('tab-index').waitFor();
+    assert.equal((api.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('01911223355') as { n: number }).n, 1);
+    await openDrawer(page);
+    assert.equal(await page.getByTestId('drawer-user-name').innerText(), 'Nusrat Jahan');
+  });
+
+  it('a password reset whose reply was lost says it failed, and pressing again says the password is reset', async () => {
+    const { page, api } = journey;
+    await bearerFor(journey, { mobile: '01811000003' });
+    await journey.open('/forgot-password');
+    await fill(page, 'reset-identifier', '01811000003');
+    await loseNextReply(page, '/auth/forgot-password');
+    await page.getByTestId('reset-send').click();
+    assert.match(await toastText(page), /Failed to send OTP/);
+    await page.getByTestId('reset-send').click();
+    assert.match(await toastText(page), new RegExp(bn.otp_sent_msg));
+    const codes = (await api.inject({ method: 'GET', url: `${API}/test/outbox?to=01811000003` })).json().data as { code: string }[];
+    assert.equal(codes.length, 1, 'one code sent');
+
+    await fill(page, 'reset-otp', codes[0].code);
+    await fill(page, 'reset-password', 'brand-new-2');
+    await loseNextReply(page, '/auth/reset-password');
+    await page.getByTestId('reset-submit').click();
+    assert.match(await toastText(page), /Password reset failed/);
+    await page.getByTestId('reset-submit').click();
+    assert.match(await toastText(page), new RegExp(bn.reset_success));
+    await page.waitForURL('**/login');
+    await submitSignIn('01811000003', 'brand-new-2');
   });
 
   it('labels the tabs and the drawer in Bengali on a first start', async () => {

@@ -4,6 +4,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import { bearerFor, eventually, fill, toastText, visible } from './support/app';
 import { openForum, otherUser, searchTopics, shownTopicIds, tapMiddleOf, text } from './support/forum';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
+import { loseNextReply } from './support/replies';
 
 // A 1×1 PNG.
 const PICTURE = Buffer.from(
@@ -123,6 +124,57 @@ describe('the community forum', () => {
     await visible(page, 'topic-title').waitFor();
     assert.equal(new URL(page.url()).pathname, `/community/${id}`);
     assert.equal(await text(page, 'topic-title'), 'Stamp paper for a loan');
+  });
+
+  it('a topic, a comment and a like whose replies were lost are each kept once, and the screens show what the server holds', async () => {
+    const { api, page } = journey;
+    const token = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000005' });
+    await openForum(page, journey.web.url, token);
+    const pick = async (name: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await visible(page, 'forum-pick-image').click();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+      await visible(page, 'forum-attachment').getByText(name).waitFor();
+    };
+
+    await visible(page, 'forum-new').click();
+    await fill(page, 'forum-new-title', TITLE);
+    await fill(page, 'forum-new-content', 'My neighbour wrote it by hand and signed it.');
+    await pick('note.png');
+    await loseNextReply(page, '/community/topics');
+    await visible(page, 'forum-post').click();
+    assert.match(await toastText(page), /Failed to post topic\./);
+    const topics = () => api.db.prepare('SELECT id, attachment_name FROM forum_topics WHERE title = ?').all(TITLE) as { id: number; attachment_name: string }[];
+    assert.equal(topics().length, 1, 'the server kept the topic');
+    // The list read again shows it; the sheet still holds what was typed.
+    const id = String(topics()[0].id);
+    await visible(page, `topic-card-${id}`).waitFor({ state: 'attached' });
+    assert.equal(await visible(page, 'forum-new-title').inputValue(), TITLE);
+
+    // The same picture picked again gets another name from the picker: still the same post.
+    await pick('note (1).png');
+    await visible(page, 'forum-post').click();
+    assert.match(await toastText(page), /Discussion started!/);
+    assert.deepEqual(topics().map((row) => ({ ...row })), [{ id: Number(id), attachment_name: 'note.png' }]);
+
+    await tapMiddleOf(page, `topic-title-${id}`);
+    await visible(page, 'topic-title').waitFor();
+    await fill(page, 'topic-comment-input', 'Yes, if it is signed and dated.');
+    await loseNextReply(page, '/comments');
+    await visible(page, 'topic-comment-send').click();
+    assert.match(await toastText(page), /Failed to post comment/);
+    await eventually(() => text(page, 'topic-comments-heading'), 'Comments (1)', 'the topic read again lists the comment');
+    assert.equal(await visible(page, 'topic-comment-input').inputValue(), 'Yes, if it is signed and dated.');
+    await visible(page, 'topic-comment-send').click();
+    await eventually(() => visible(page, 'topic-comment-input').inputValue(), '', 'the field empties once the comment is taken');
+    await eventually(() => text(page, 'topic-comments-heading'), 'Comments (1)', 'still one comment');
+    assert.equal((api.db.prepare('SELECT COUNT(*) AS n FROM forum_comments WHERE topic_id = ?').get(Number(id)) as { n: number }).n, 1);
+
+    await loseNextReply(page, '/like');
+    await visible(page, 'topic-like').click();
+    await eventually(() => text(page, 'topic-likes'), '1 Likes', 'the topic read again shows the like');
+    await visible(page, 'topic-like').click();
+    await eventually(() => text(page, 'topic-likes'), '0 Likes', 'the next tap takes the like back');
   });
 
   it('keeps the list and says so when a reload fails', async () => {

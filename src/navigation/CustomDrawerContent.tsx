@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { DrawerContentScrollView, getDrawerStatusFromState, type DrawerContentComponentProps } from 'expo-router/drawer';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { describeError } from '@/services/apiClient';
 import { USER_DATA_KEY } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { buildDrawerMenu, cardFromStoredUser, type MenuItem } from './drawerMenu';
 
@@ -23,7 +24,6 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
   const { state, descriptors, navigation } = props;
   const { t } = useLanguage();
   const { signOut } = useAuth();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [name, setName] = useState('Guest User');
@@ -33,8 +33,10 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
   const [loggingOut, setLoggingOut] = useState(false);
 
   const loadUser = useCallback(async () => {
+    // A read begun for one account must not fill the card once another has signed in.
+    const flow = startFlow();
     try {
-      const text = await AsyncStorage.getItem(USER_DATA_KEY);
+      const text = await flow(AsyncStorage.getItem(USER_DATA_KEY));
       if (text === null) return;
       const card = cardFromStoredUser(text);
       if (!card) throw new Error('stored user is not a record');
@@ -63,11 +65,11 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
     if (loggingOut) return;
     setLoggingOut(true);
     // signOut removes the stored token and user itself, after its logout request has carried the
-    // token (so the server revokes it), and only while they still belong to this session.
-    const signedOut = await signOut();
-    // Someone who signed in again meanwhile stays where they are.
-    if (signedOut) router.replace('/onboarding');
-    else setLoggingOut(false);
+    // token (so the server revokes it), and only while they still belong to this session. The
+    // session ends as it begins, and the navigation starts anew at the onboarding with it (the root
+    // layout does that): nothing is left to do here once the logout request has ended, by which
+    // time the user may have moved on to sign in again.
+    await signOut();
   };
 
   const openLink = async () => {

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { Alert, type AlertButton } from 'react-native';
 
 import { AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY } from '@/services/authService';
@@ -86,6 +88,48 @@ describe('the drawer', () => {
       });
       expect(await SecureStore.getItemAsync(AUTH_TOKEN_KEY)).toBe(again.token);
       expect(JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null')).toMatchObject({ mobile: '01741000005' });
+    } finally {
+      request.release();
+    }
+  });
+
+  // Each press only starts the logout: its handler goes on until the held request ends.
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'the drawer',
+      '01741000010',
+      async () => {
+        fireEvent.press(screen.getByTestId('drawer-logout'));
+      },
+    ],
+    [
+      'the profile, once confirmed',
+      '01741000011',
+      async () => {
+        act(() => router.push('/profile'));
+        await waitFor(() => expect(screen.getByTestId('profile-logout')).toBeOnTheScreen());
+        jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => buttons?.[1]?.onPress?.());
+        fireEvent.press(screen.getByTestId('profile-logout'));
+      },
+    ],
+  ])('a logout from %s leads to the onboarding, and its request ending later leaves the user where they went on to', async (_name, mobile, logOut) => {
+    await signedIn(mobile);
+    const request = holds.holdNext('/auth/logout', 'onRequest');
+    const logout = jest.spyOn(AuthService, 'logout');
+    try {
+      await act(logOut);
+      await request.reached;
+      await waitFor(() => expect(screen).toHavePathname('/onboarding'));
+      // On through the slides to the sign-in screen while the logout request is still out.
+      act(() => router.replace('/login'));
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+      await act(async () => {
+        request.release();
+        await logout.mock.results[0].value;
+        // What follows the logout runs on the device stores, which answer at once.
+        for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      });
+      expect(screen).toHavePathname('/login');
     } finally {
       request.release();
     }

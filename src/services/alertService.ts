@@ -1,4 +1,5 @@
 import { apiClient, describeError, type ApiEnvelope } from './apiClient';
+import { keyedWrite } from './writeKeys';
 
 export type AlertChannel = 'whatsapp' | 'sms' | 'push';
 
@@ -14,6 +15,9 @@ export interface Alert {
   counterparty_name?: string;
   mobile?: string;
   date?: string | null;
+  /** When the alert was last sent or opened in another app, and how; null before the first time. */
+  last_sent_at?: string | null;
+  last_channel?: string | null;
   [field: string]: unknown;
 }
 
@@ -37,9 +41,21 @@ export const AlertService = {
     }
   },
 
-  create: async (commitmentId: number | string, body: NewAlert) =>
-    (await apiClient.post<ApiEnvelope<Alert>>(`/commitments/${id(commitmentId)}/alerts`, body)).data,
+  create: (commitmentId: number | string, body: NewAlert) => {
+    const path = `/commitments/${id(commitmentId)}/alerts`;
+    return keyedWrite(`POST ${path}`, body, async (headers) => (await apiClient.post<ApiEnvelope<Alert>>(path, body, { headers })).data);
+  },
 
-  send: async (alertId: number | string, channel: AlertChannel) =>
-    (await apiClient.post<ApiEnvelope<Alert>>(`/alerts/${id(alertId)}/send`, { channel })).data,
+  /**
+   * Sends the alert (push) or records that it was opened in another app. `lastSentAt` is the alert's
+   * last send as the screen showed it when the user pressed: a retry of that press goes under the
+   * same key, so the backend neither pushes nor records it twice, while a press made after the
+   * screen read the alert again is a send of its own.
+   */
+  send: (alertId: number | string, channel: AlertChannel, lastSentAt: string | null = null) => {
+    const path = `/alerts/${id(alertId)}/send`;
+    return keyedWrite(`POST ${path}`, { channel, lastSentAt }, async (headers) =>
+      (await apiClient.post<ApiEnvelope<Alert>>(path, { channel }, { headers })).data,
+    );
+  },
 };

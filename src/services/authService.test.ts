@@ -2,16 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
-import { serverHolds } from '@/testing/serverHolds';
+import { unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { AuthService, registrationFailure, USER_DATA_KEY } from './authService';
+import { nextSessionGeneration } from './sessionFlow';
 
-// A test can hold a request at the server, to act while it is still out.
-const holds = serverHolds();
-liveBackendPerSuite({}, holds.install);
-afterEach(holds.clear);
+// A test can hold a request at the server, to act while it is still out, or lose its reply.
+const { backend, lost, holds } = backendWithFaults();
 
 const storedToken = () => SecureStore.getItemAsync(AUTH_TOKEN_KEY);
 const storedUser = async () => JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY)) ?? 'null');
@@ -128,6 +127,63 @@ describe('a reply that lands after the account changed', () => {
     } finally {
       reply.release();
     }
+  });
+});
+
+describe('a sign-in reply that lands after another session began', () => {
+  it.each<[string, string, (mobile: string) => Promise<unknown>, string, string]>([
+    // [case, path, the call, its fixed text, a mobile of its own]
+    ['a sign-up', '/auth/register', (mobile) => AuthService.register('Late Comer', mobile, 'secret12'), 'Registration failed', '01721000051'],
+    ['a sign-in', '/auth/login', (mobile) => AuthService.login(mobile, 'secret12'), 'Login failed', '01721000052'],
+  ])('%s stores nothing of its account', async (_name, path, call, text, mobile) => {
+    if (path === '/auth/login') {
+      await AuthService.register('Late Comer', mobile, 'secret12');
+      await AuthService.logout();
+    }
+    const reply = holds.holdNext(path, 'onSend');
+    try {
+      const late = call(mobile).catch((error: unknown) => error);
+      await reply.reached;
+      // Someone else signs in meanwhile, and the session provider begins their session.
+      const other = await AuthService.register('Someone Else', `0173${mobile.slice(4)}`, 'secret12');
+      nextSessionGeneration();
+      reply.release();
+      expect(await late).toEqual({ message: text });
+      expect(await storedToken()).toBe(other.token);
+      expect(await storedUser()).toMatchObject({ full_name: 'Someone Else' });
+    } finally {
+      reply.release();
+    }
+  });
+});
+
+describe('a write whose reply was lost, sent again', () => {
+  const count = (sql: string, ...params: unknown[]) => (backend().app.db.prepare(sql).get(...params) as { n: number }).n;
+
+  it('a sign-up makes one account, and the retry signs in to it', async () => {
+    lost.loseNext('/auth/register');
+    await expect(AuthService.register('Nasrin Akter', '01721000061', 'secret12', '', '')).rejects.toEqual({ message: 'Registration failed' });
+    const again = await AuthService.register('Nasrin Akter', '01721000061', 'secret12', '', '');
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '01721000061')).toBe(1);
+    expect(await storedToken()).toBe(again.token);
+    expect((await apiClient.get('/auth/me')).data.user).toMatchObject({ full_name: 'Nasrin Akter', mobile: '01721000061' });
+  });
+
+  it('a code request sends one code, and a reset sets the password once and says so', async () => {
+    await AuthService.register('Salma Begum', '01721000062', 'old-secret');
+    await AuthService.logout();
+    const codes = () => backend().app.db.prepare("SELECT code FROM outbox WHERE recipient = ? AND kind = 'password_reset'").all('01721000062') as { code: string }[];
+
+    lost.loseNext('/auth/forgot-password');
+    await expect(AuthService.forgotPassword('01721000062')).rejects.toEqual({ message: 'Failed to send OTP' });
+    await expect(AuthService.forgotPassword('01721000062')).resolves.toMatchObject({ status: 'success' });
+    expect(codes()).toHaveLength(1);
+
+    lost.loseNext('/auth/reset-password');
+    const reset = () => AuthService.resetPassword('01721000062', codes()[0].code, 'new-secret');
+    await expect(reset()).rejects.toEqual({ message: 'Password reset failed' });
+    await expect(reset()).resolves.toMatchObject({ status: 'success' });
+    await expect(AuthService.login('01721000062', 'new-secret')).resolves.toMatchObject({ token: expect.any(String) });
   });
 });
 

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { InternalAxiosRequestConfig } from 'axios';
+import { CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { secureStore } from '@/platform/secureStore';
 
 import { apiClient, AUTH_TOKEN_KEY, bearerOf, type RequestError } from './apiClient';
+import { sessionGeneration } from './sessionFlow';
+import { keyedWrite } from './writeKeys';
 
 export const USER_DATA_KEY = 'user_data';
 
@@ -138,12 +140,20 @@ function storeUserOf(response: { config: InternalAxiosRequestConfig }, user: unk
   });
 }
 
-function storeTokenReply(body: TokenReply): Promise<void> {
+/**
+ * Stores the token reply of a sign-in, sign-up or social sign-in, but only while no other session
+ * began after the request was made: a reply that lands once someone else has signed in (or out)
+ * must not replace that session's token. Such a reply is thrown away as cancelled.
+ */
+function storeTokenReply({ data: body, config }: AxiosResponse<TokenReply>): Promise<void> {
   const token = body?.token;
   if (typeof token !== 'string' || token === '') {
     return Promise.resolve();
   }
   return serialised(async () => {
+    if (config.sessionGeneration !== sessionGeneration()) {
+      throw new CanceledError('Another session began while this sign-in was out', config);
+    }
     await secureStore.setItem(AUTH_TOKEN_KEY, token);
     try {
       if (body.user !== undefined && body.user !== null) {
@@ -167,16 +177,14 @@ export const AuthService = {
     email?: string | null,
     referral_code?: string | null,
   ): Promise<TokenReply> {
+    const body = { full_name, mobile, password, email: email ?? null, referral_code: referral_code ?? null };
     try {
-      const { data } = await apiClient.post<TokenReply>('/auth/register', {
-        full_name,
-        mobile,
-        password,
-        email: email ?? null,
-        referral_code: referral_code ?? null,
-      });
-      await storeTokenReply(data);
-      return data;
+      // A retry after a lost reply is answered with the account the first attempt made.
+      const response = await keyedWrite('POST /auth/register', body, (headers) =>
+        apiClient.post<TokenReply>('/auth/register', body, { headers }),
+      );
+      await storeTokenReply(response);
+      return response.data;
     } catch (error) {
       throw registrationFailure(error);
     }
@@ -184,9 +192,9 @@ export const AuthService = {
 
   async login(mobile: string, password: string): Promise<TokenReply> {
     try {
-      const { data } = await apiClient.post<TokenReply>('/auth/login', { mobile, password });
-      await storeTokenReply(data);
-      return data;
+      const response = await apiClient.post<TokenReply>('/auth/login', { mobile, password });
+      await storeTokenReply(response);
+      return response.data;
     } catch (error) {
       throw failure(error, 'Login failed');
     }
@@ -194,9 +202,9 @@ export const AuthService = {
 
   async socialLogin(provider: 'google' | 'facebook', token: string): Promise<TokenReply> {
     try {
-      const { data } = await apiClient.post<TokenReply>('/auth/social-login', { provider, token });
-      await storeTokenReply(data);
-      return data;
+      const response = await apiClient.post<TokenReply>('/auth/social-login', { provider, token });
+      await storeTokenReply(response);
+      return response.data;
     } catch (error) {
       throw failure(error, 'Social login failed');
     }
@@ -251,7 +259,11 @@ export const AuthService = {
 
   async forgotPassword(identifier: string): Promise<Record<string, unknown>> {
     try {
-      const { data } = await apiClient.post('/auth/forgot-password', { identifier });
+      // A retry after a lost reply sends no second code.
+      const body = { identifier };
+      const { data } = await keyedWrite('POST /auth/forgot-password', body, (headers) =>
+        apiClient.post('/auth/forgot-password', body, { headers }),
+      );
       return data;
     } catch (error) {
       throw failure(error, 'Failed to send OTP');
@@ -269,7 +281,11 @@ export const AuthService = {
 
   async resetPassword(identifier: string, otp: string, password: string): Promise<Record<string, unknown>> {
     try {
-      const { data } = await apiClient.post('/auth/reset-password', { identifier, otp, password });
+      // A retry after a lost reply is told what the first attempt did, not that its code is spent.
+      const body = { identifier, otp, password };
+      const { data } = await keyedWrite('POST /auth/reset-password', body, (headers) =>
+        apiClient.post('/auth/reset-password', body, { headers }),
+      );
       return data;
     } catch (error) {
       throw failure(error, 'Password reset failed');

@@ -1,12 +1,19 @@
-import { serveFixtures } from '@/testing/fixtureClient';
-import { unreachableBaseUrl } from '@/testing/liveBackend';
+import * as SecureStore from 'expo-secure-store';
 
-import { apiClient } from './apiClient';
+import { fileDigest } from '@/platform/fileDigest';
+import { serveFixtures } from '@/testing/fixtureClient';
+import { signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
+
+import { apiClient, AUTH_TOKEN_KEY } from './apiClient';
 import { ForumService, newTopicForm, topicsOf, type ForumAttachment } from './forumService';
 
+// A file part whose bytes are the same for every address, as when one picture is picked twice;
+// the form-building tests read the parts' names.
 jest.mock('@/platform/formFile', () => ({
   appendFile: jest.fn(async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
-    form.append(field, `${file.uri}|${file.name}|${file.type}`);
+    if (file.uri.startsWith('file:///cache/')) form.append(field, new Blob(['\xff\xd8\xff picture'], { type: file.type }), file.name);
+    else form.append(field, `${file.uri}|${file.name}|${file.type}`);
   }),
 }));
 
@@ -97,7 +104,7 @@ describe('topic paths and failures', () => {
     fixtures().reply('POST', `${encoded}/like`, { status: 200, body: { status: 'liked' } });
     await ForumService.getTopicDetails(id);
     await ForumService.addComment(id, 'Hi');
-    await ForumService.likeTopic(id);
+    await ForumService.likeTopic(id, false);
     expect(fixtures().requests.map((request) => request.url)).toEqual([
       `/backend/api${encoded}`,
       `/backend/api${encoded}/comments`,
@@ -106,11 +113,11 @@ describe('topic paths and failures', () => {
     expect(JSON.parse(fixtures().requests[1].body)).toEqual({ content: 'Hi' });
   });
 
-  it('a failed like gives null; a failed comment or topic is logged and passed on', async () => {
-    fixtures().reply('POST', '/community/topics/1/like', { status: 500, body: {} });
+  it('a refused like gives null; a failed comment or topic is logged and passed on', async () => {
+    fixtures().reply('POST', '/community/topics/1/like', { status: 404, body: { message: 'Topic not found.' } });
     fixtures().reply('POST', '/community/topics/1/comments', { status: 422, body: { message: 'Empty' } });
     fixtures().reply('POST', '/community/topics', { status: 500, body: {} });
-    await expect(ForumService.likeTopic(1)).resolves.toBeNull();
+    await expect(ForumService.likeTopic(1, false)).resolves.toBeNull();
     await expect(ForumService.addComment(1, 'x')).rejects.toMatchObject({ response: { status: 422 } });
     await expect(ForumService.createTopic({ title: 'a', content: 'b', category: 'General' })).rejects.toMatchObject({ response: { status: 500 } });
     expect((console.error as jest.Mock).mock.calls.map(([label]) => label)).toEqual(['Like error:', 'Add comment error:', 'Create topic error:']);
@@ -124,5 +131,54 @@ describe('topic paths and failures', () => {
     expect(multipart.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(json.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(json.body)).toEqual({ title: 't', content: 'c', category: 'General' });
+  });
+});
+
+describe('a write whose reply was lost, sent again', () => {
+  const { backend, lost } = backendWithFaults();
+  beforeEach(async () => {
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, (await signUpAt(backend().baseUrl, 'Nasrin Akter')).token);
+  });
+  const rows = (sql: string, ...params: unknown[]) => backend().app.db.prepare(sql).all(...params);
+  const postTopic = (title: string) => ForumService.postTopic({ title, content: 'Who pays the stamp duty?', category: 'General', attachment: null });
+  const topicId = (title: string) => (rows('SELECT id FROM forum_topics WHERE title = ?', title) as { id: number }[]).map(({ id }) => String(id));
+
+  it('keeps one topic, and one comment', async () => {
+    lost.loseNext('/community/topics');
+    await expect(postTopic('Stamp duty')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await expect(postTopic('Stamp duty')).resolves.toMatchObject({ status: 'success' });
+    const [id] = topicId('Stamp duty');
+    expect(topicId('Stamp duty')).toHaveLength(1);
+
+    lost.loseNext('/comments');
+    await expect(ForumService.addComment(id, 'The buyer.')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await ForumService.addComment(id, 'The buyer.');
+    expect(rows('SELECT content FROM forum_comments WHERE topic_id = ?', id)).toEqual([{ content: 'The buyer.' }]);
+    // Another text is another comment.
+    await ForumService.addComment(id, 'The buyer.!');
+    expect(rows('SELECT content FROM forum_comments WHERE topic_id = ?', id)).toHaveLength(2);
+  });
+
+  it('takes the same picture picked again under another name as the first upload, sent with its first name', async () => {
+    jest.mocked(fileDigest).mockResolvedValue('md5:same-bytes');
+    const attachment = (uri: string, name: string): ForumAttachment => ({ uri, type: 'image', name, mimeType: 'image/jpeg' });
+    const post = (picked: ForumAttachment) => ForumService.postTopic({ title: 'Receipt', content: 'Is this valid?', category: 'General', attachment: picked });
+    lost.loseNext('/community/topics');
+    await expect(post(attachment('file:///cache/IMG_0001.jpg', 'IMG_0001.jpg'))).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await expect(post(attachment('file:///cache/image (1).jpg', 'image (1).jpg'))).resolves.toMatchObject({ status: 'success' });
+    expect(rows("SELECT attachment_name FROM forum_topics WHERE title = 'Receipt'")).toEqual([{ attachment_name: 'IMG_0001.jpg' }]);
+  });
+
+  it('keeps a lost like, and the next tap on the liked topic takes it back', async () => {
+    await postTopic('Like me');
+    const [id] = topicId('Like me');
+    const likes = () => rows('SELECT user_id FROM forum_likes WHERE topic_id = ?', id).length;
+    lost.loseNext('/like');
+    await expect(ForumService.likeTopic(id, false)).resolves.toBe('unknown');
+    // The same tap again, before the screen could read the topic anew.
+    await expect(ForumService.likeTopic(id, false)).resolves.toMatchObject({ status: 'liked' });
+    expect(likes()).toBe(1);
+    await expect(ForumService.likeTopic(id, true)).resolves.toMatchObject({ status: 'unliked' });
+    expect(likes()).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
+import { fileDigest } from '@/platform/fileDigest';
 import { appendFile } from '@/platform/formFile';
 
 import { apiClient, describeError } from './apiClient';
 import { logged } from './commitmentService';
+import { keyedWrite, outcomeUnknown, type KeyHeaders } from './writeKeys';
 
 /** One discussion topic as the backend sends it. */
 export interface ForumTopic {
@@ -52,6 +54,9 @@ export interface LikeReply {
   status: 'liked' | 'unliked' | (string & Record<never, never>);
   likes_count?: number;
 }
+
+/** What a like came to: the backend's answer, null when it refused, `unknown` when no reply told. */
+export type LikeOutcome = LikeReply | null | 'unknown';
 
 export interface NewTopic {
   title: string;
@@ -115,25 +120,51 @@ export const ForumService = {
     }
   },
 
-  createTopic: (body: FormData | Omit<NewTopic, 'attachment'>) =>
+  createTopic: (body: FormData | Omit<NewTopic, 'attachment'>, keyHeaders?: KeyHeaders) =>
     logged('Create topic error:', async () => {
-      const multipart = body instanceof FormData;
-      return (await apiClient.post('/community/topics', body, multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : undefined))
-        .data as unknown;
+      const headers = { ...keyHeaders, ...(body instanceof FormData ? { 'Content-Type': 'multipart/form-data' } : {}) };
+      return (await apiClient.post('/community/topics', body, { headers })).data as unknown;
     }),
+
+  /**
+   * Posts the topic as typed, as one action: a retry of the same topic (the same texts and the same
+   * file bytes, whatever name the picker gives the file) goes out under the key of the first
+   * attempt, with the first attempt's file name, so the backend keeps one topic.
+   */
+  async postTopic(topic: NewTopic): Promise<unknown> {
+    const { attachment } = topic;
+    const digest = attachment ? await fileDigest(attachment.uri) : null;
+    const content = { title: topic.title, content: topic.content, category: topic.category, attachment: digest };
+    const named = attachment ? { name: attachment.name, mimeType: attachment.mimeType } : null;
+    return keyedWrite(
+      'POST /community/topics',
+      content,
+      async (headers, first) =>
+        ForumService.createTopic(await newTopicForm({ ...topic, attachment: attachment && first ? { ...attachment, ...first } : attachment }), headers),
+      named,
+    );
+  },
 
   getTopicDetails: (id: string | number) =>
     logged('Get topic details error:', async () => (await apiClient.get<TopicDetails>(topicPath(id))).data),
 
   addComment: (id: string | number, content: string) =>
-    logged('Add comment error:', async () => (await apiClient.post(topicPath(id, '/comments'), { content })).data as unknown),
+    logged('Add comment error:', async () => {
+      const path = topicPath(id, '/comments');
+      return keyedWrite(`POST ${path}`, { content }, async (headers) => (await apiClient.post(path, { content }, { headers })).data as unknown);
+    }),
 
-  async likeTopic(id: string | number): Promise<LikeReply | null> {
+  /**
+   * Likes or unlikes the topic; `liked` is the state the tap started from, so a tap made after the
+   * screen read the backend again is a new action, while a retry of the same tap is not.
+   */
+  async likeTopic(id: string | number, liked: boolean): Promise<LikeOutcome> {
+    const path = topicPath(id, '/like');
     try {
-      return (await apiClient.post<LikeReply>(topicPath(id, '/like'))).data;
+      return await keyedWrite(`POST ${path}`, { liked }, async (headers) => (await apiClient.post<LikeReply>(path, undefined, { headers })).data);
     } catch (error) {
       console.error('Like error:', describeError(error));
-      return null;
+      return outcomeUnknown(error) ? 'unknown' : null;
     }
   },
 };

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BuildOptions } from '../../server/src/app';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { nextSessionGeneration } from '@/services/sessionFlow';
+import { forgetWriteKeys } from '@/services/writeKeys';
 
 import { liveBackendPerSuite } from './liveBackend';
 import { serverHolds } from './serverHolds';
@@ -18,12 +19,15 @@ const pathOf = (url: string | undefined) => (url ?? '').split('?')[0];
  * hears nothing.
  */
 export function replyCuts() {
-  const cuts: { path: string; method: string }[] = [];
+  // A cut without a method meets a request of any method.
+  const cuts: { path: string; method?: string }[] = [];
   return {
     /** Pass as (part of) the backend's `beforeListen`. */
     install(app: FastifyInstance): void {
       app.addHook('onSend', async (request: FastifyRequest, _reply, body) => {
-        const index = cuts.findIndex((cut) => cut.method === request.method && pathOf(request.url).endsWith(cut.path));
+        const index = cuts.findIndex(
+          (cut) => (cut.method === undefined || cut.method === request.method) && pathOf(request.url).endsWith(cut.path),
+        );
         if (index >= 0) {
           cuts.splice(index, 1);
           request.raw.socket.destroy();
@@ -34,6 +38,10 @@ export function replyCuts() {
     /** Loses the reply to the next `method` request whose path ends with `path`. */
     cutNext(path: string, method = 'POST'): void {
       cuts.push({ path, method });
+    },
+    /** Loses the reply to the next request of any method whose path ends with `path`. */
+    loseNext(path: string): void {
+      cuts.push({ path });
     },
     clear(): void {
       cuts.length = 0;
@@ -171,4 +179,26 @@ export function watchedBackendPerSuite(options: BuildOptions = {}, beforeListen?
     /** The requests that went out with `token`. */
     sentWith: (token: string) => arrived.filter((request) => request.authorization === `Bearer ${token}`),
   };
+}
+
+/** Replies lost after the backend handled them (see replyCuts), by path alone. */
+export const lostReplies = replyCuts;
+
+/**
+ * One live backend for the enclosing describe block (or file) whose replies a test can hold or lose;
+ * every test starts with no write keys left unsettled and no hold or loss left over.
+ */
+export function backendWithFaults(options: BuildOptions = {}) {
+  const lost = lostReplies();
+  const holds = serverHolds();
+  const backend = liveBackendPerSuite(options, (app) => {
+    lost.install(app);
+    holds.install(app);
+  });
+  beforeEach(forgetWriteKeys);
+  afterEach(() => {
+    lost.clear();
+    holds.clear();
+  });
+  return { backend, lost, holds };
 }

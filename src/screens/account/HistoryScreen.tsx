@@ -9,6 +9,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
 import { describeError } from '@/services/apiClient';
 import { AuthService, type AccountActivity } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { getActionIcon } from './historyIcon';
 import { mergePage } from './historyPaging';
@@ -30,12 +31,13 @@ export function HistoryScreen() {
   const inFlight = useRef<Promise<void> | null>(null);
 
   const fetchActivities = useCallback(async (pageNumber: number = 1) => {
+    const flow = startFlow();
     if (pageNumber === 1) {
       loadingRef.current = true;
       setLoading(true);
     }
     try {
-      const reply = await AuthService.getActivities(pageNumber);
+      const reply = await flow(AuthService.getActivities(pageNumber));
       const data = Array.isArray(reply?.data) ? reply.data : [];
       setEntries((current) => mergePage(current, data, pageNumber));
       pageRef.current = pageNumber;

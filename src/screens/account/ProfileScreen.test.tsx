@@ -1,13 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { confirmDialog } from '@/platform/confirmDialog';
+import { AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { AuthService, type AccountOverview } from '@/services/authService';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
+import { replyAfterSwitch } from '@/testing/accountSwitch';
 import { serveFixtures } from '@/testing/fixtureClient';
+import { signUpAt } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
+import * as pictures from './profilePicture';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false), dismissAll: jest.fn() };
@@ -23,9 +29,16 @@ jest.mock('expo-router', () => ({
 const mockSignOut = jest.fn(async () => true);
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ signOut: mockSignOut }) }));
 jest.mock('@/platform/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+// A picture under file:///png/ goes up as the bytes of a real (tiny) PNG, which the stand-in takes;
+// any other address as a text that names it.
 jest.mock('@/platform/formFile', () => ({
   appendFile: async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
-    form.append(field, `${file.uri}|${file.name}|${file.type}`);
+    if (!file.uri.startsWith('file:///png/')) {
+      form.append(field, `${file.uri}|${file.name}|${file.type}`);
+      return;
+    }
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    form.append(field, new Blob([png], { type: 'image/png' }), file.name);
   },
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -312,16 +325,85 @@ describe('the profile', () => {
     expect(screen.getByText('No profile image set')).toBeOnTheScreen();
   });
 
+  // The navigation starts anew at the onboarding when the session ends (the root layout's part, seen
+  // in the drawer's tests); the screen itself moves nowhere, also once the logout request has ended.
   it.each([
-    ['cancelled', false, true, false],
-    ['confirmed', true, true, true],
-    ['confirmed, but someone signed in meanwhile', true, false, false],
-  ])('logout %s', async (_name, confirmed, signedOut, leaves) => {
+    ['cancelled', false, true],
+    ['confirmed', true, true],
+    ['confirmed, but someone signed in meanwhile', true, false],
+  ])('logout %s', async (_name, confirmed, signedOut) => {
     jest.mocked(confirmDialog).mockResolvedValue(confirmed);
     mockSignOut.mockResolvedValue(signedOut);
     renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
     expect(mockSignOut).toHaveBeenCalledTimes(confirmed ? 1 : 0);
-    expect(mockRouter.replace.mock.calls).toEqual(leaves ? [['/onboarding']] : []);
+    expect([...mockRouter.replace.mock.calls, ...mockRouter.dismissAll.mock.calls]).toEqual([]);
+  });
+});
+
+describe('the picture, against the stand-in', () => {
+  const { backend, lost, holds } = backendWithFaults();
+
+  /** A new account's profile in edit mode with a picture picked; gives the account's id. */
+  async function editWithPicturePicked(): Promise<{ userId: number }> {
+    const { token, userId } = await signUpAt(backend().baseUrl, 'Rahim Uddin');
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, token);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///png/avatar.png', fileName: 'avatar.png', mimeType: 'image/png', width: 1, height: 1 }],
+    });
+    renderProfile();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin'), { timeout: 10_000 });
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-avatar')));
+    return { userId };
+  }
+
+  const held = (userId: number) => ({
+    picture: (backend().app.db.prepare('SELECT profile_image FROM users WHERE id = ?').get(userId) as { profile_image: string | null }).profile_image,
+    uploads: (backend().app.db.prepare('SELECT COUNT(*) AS n FROM profile_pictures WHERE user_id = ?').get(userId) as { n: number }).n,
+  });
+  const toast = () => within(screen.getByTestId('toast'));
+
+  it.each<[string, string[]]>([
+    ['the profile read again names it', []],
+    ['the profile could not be read again, and the save is pressed again', ['/auth/me']],
+  ])('keeps an upload whose reply was lost as the one picture when %s', async (_name, alsoLost) => {
+    const { userId } = await editWithPicturePicked();
+    lost.loseNext('/profile-pictures');
+    alsoLost.forEach((path) => lost.loseNext(path));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    // The stand-in took the first upload: it is the profile's picture from then on.
+    let first: string | null = null;
+    if (alsoLost.length > 0) {
+      await waitFor(() => expect(toast().getByText('Failed to upload picture')).toBeOnTheScreen(), { timeout: 10_000 });
+      await waitFor(() => expect(screen.getByTestId('profile-edit')).not.toBeDisabled(), { timeout: 10_000 });
+      first = held(userId).picture;
+      fireEvent.press(screen.getByTestId('profile-edit'));
+    }
+    await waitFor(() => expect(toast().getByText(/Profile updated successfully!$/)).toBeOnTheScreen(), { timeout: 10_000 });
+    expect(screen.queryByText('Failed to upload picture')).toBeNull();
+    const { picture, uploads } = held(userId);
+    expect(uploads).toBe(1);
+    // Pressed again, the same picture is no second upload that replaces the first.
+    if (first !== null) expect(picture).toBe(first);
+    expect(screen.getByTestId('profile-avatar-picture').props.source).toEqual({ uri: picture });
+    expect(picture).toMatch(/\/profile-pictures\//);
+  });
+
+  it('sends no save with the next account once the upload answers after the session ended', async () => {
+    await editWithPicturePicked();
+    const save = jest.spyOn(AuthService, 'updateProfile');
+    const next = await signUpAt(backend().baseUrl, 'Next Account');
+    const upload = jest.spyOn(pictures, 'uploadProfilePicture');
+    await replyAfterSwitch({
+      holds,
+      path: '/profile-pictures',
+      press: () => fireEvent.press(screen.getByTestId('profile-edit')),
+      next: next.token,
+      call: () => upload.mock.results[0].value,
+    });
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -13,9 +13,10 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { AuthService, type AccountActivity, type ProfileStats, type TrendPoint } from '@/services/authService';
+import { startFlow, type Flow } from '@/services/sessionFlow';
 
-import { barHeight, failureMessage, textOr } from './profileModel';
-import { isRefusedPicture, pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
+import { barHeight, failureMessage, pictureOf, textOr } from './profileModel';
+import { isRefusedPicture, isUnknownUpload, pickedPicture, uploadProfilePicture, type PickedPicture } from './profilePicture';
 
 const GREEN = '#10b981';
 const RED = '#ef4444';
@@ -68,15 +69,16 @@ export function ProfileScreen() {
   };
 
   const loadUser = useCallback(async () => {
+    const flow = startFlow();
     const modeAtStart = modeChanges.current;
     const savesAtStart = saves.current;
     try {
-      const reply = await AuthService.me();
+      const reply = await flow(AuthService.me());
       if (!reply?.user) return;
       const loaded = {
         name: reply.user.full_name ?? '',
         mobile: reply.user.mobile ?? '',
-        picture: typeof reply.user.profile_image === 'string' && reply.user.profile_image !== '' ? reply.user.profile_image : null,
+        picture: pictureOf(reply.user),
       };
       if (saves.current === savesAtStart) beforeEdit.current = loaded;
       // In edit mode the typed values and a picked picture are the user's work in progress.
@@ -108,19 +110,22 @@ export function ProfileScreen() {
       return;
     }
     if (busy) return;
+    const flow = startFlow();
     setBusy(true);
     try {
       let address = picture;
       if (picked) {
         try {
-          address = await uploadProfilePicture(picked);
+          address = await flow(uploadProfilePicture(picked));
         } catch (error) {
           // A picture the server turns down would block every later save: drop it with the error.
           if (isRefusedPicture(error)) {
             setPicked(null);
             setPicture(beforeEdit.current.picture);
           }
-          throw error;
+          const held = isUnknownUpload(error) ? await pictureTakenAfterAll(flow) : null;
+          if (held === null) throw error;
+          address = held;
         }
         // Uploaded once: a save that fails after this does not upload it again. The server holds
         // the new picture from now on, so leaving edit mode keeps it too.
@@ -129,7 +134,7 @@ export function ProfileScreen() {
         setPicture(address);
         beforeEdit.current = { ...beforeEdit.current, picture: address };
       }
-      await AuthService.updateProfile({ full_name: name, mobile, profile_image: address });
+      await flow(AuthService.updateProfile({ full_name: name, mobile, profile_image: address }));
       showToast(`${t('save_changes')}: Profile updated successfully!`, 'success');
       // What was saved is what the server holds now; an older load must not put back its values.
       filled.current = true;
@@ -139,6 +144,20 @@ export function ProfileScreen() {
       showToast(failureMessage(error, 'Failed to update profile'), 'error');
     } finally {
       setBusy(false);
+    }
+  };
+
+  /**
+   * After an upload that got no reply: the profile read again names another picture than before the
+   * save when the server took the upload; that picture is then the one to keep. Null otherwise.
+   */
+  const pictureTakenAfterAll = async (flow: Flow): Promise<string | null> => {
+    try {
+      const held = pictureOf((await flow(AuthService.me())).user);
+      return held !== null && held !== beforeEdit.current.picture ? held : null;
+    } catch (error) {
+      console.error('Failed to load profile:', describeError(error));
+      return null;
     }
   };
 
@@ -154,12 +173,15 @@ export function ProfileScreen() {
 
   const pickImage = async () => {
     if (!editing) return;
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.5,
-    });
+    const flow = startFlow();
+    const result = await flow(
+      ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.5,
+      }),
+    );
     const asset = result?.canceled ? undefined : result?.assets?.[0];
     if (!asset) return;
     touched.current = true;
@@ -168,19 +190,22 @@ export function ProfileScreen() {
   };
 
   const handleLogout = async () => {
-    const confirmed = await confirmDialog({
-      title: textOr(t, 'logout', 'Log Out'),
-      message: textOr(t, 'logout_confirm', 'Are you sure you want to log out?'),
-      cancelText: 'Cancel',
-      confirmText: 'Log Out',
-      destructive: true,
-    });
+    const flow = startFlow();
+    const confirmed = await flow(
+      confirmDialog({
+        title: textOr(t, 'logout', 'Log Out'),
+        message: textOr(t, 'logout_confirm', 'Are you sure you want to log out?'),
+        cancelText: 'Cancel',
+        confirmText: 'Log Out',
+        destructive: true,
+      }),
+    );
     if (!confirmed) return;
-    // signOut sends the logout with the token first, then forgets the stored token and user.
-    const signedOut = await signOut();
-    if (!signedOut) return;
-    if (router.canGoBack()) router.dismissAll();
-    router.replace('/onboarding');
+    // signOut sends the logout with the token first, then forgets the stored token and user. The
+    // session ends as it begins, and the navigation starts anew at the onboarding with it (the root
+    // layout does that): nothing is left to do here once the logout request has ended, by which
+    // time the user may have moved on to sign in again.
+    await signOut();
   };
 
   const renderActivityItem = (entry: AccountActivity, index: number) => {

@@ -10,6 +10,7 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { apiClient, describeError } from '@/services/apiClient';
 import type { AccountOverview, ReferralSummary } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { failureMessage } from './profileModel';
 
@@ -29,9 +30,10 @@ export function ReferralScreen() {
   // Once per mounting: the drawer keeps this screen mounted, so later visits show the same summary.
   useEffect(() => {
     let mounted = true;
+    const flow = startFlow();
     (async () => {
       try {
-        const { data } = await apiClient.get<AccountOverview>('/auth/me');
+        const { data } = await flow(apiClient.get<AccountOverview>('/auth/me'));
         if (mounted && data?.referral) setReferral(data.referral);
       } catch (error) {
         console.error('Error fetching referral data:', describeError(error));
@@ -49,10 +51,11 @@ export function ReferralScreen() {
 
   const copyToClipboard = async () => {
     if (!code) return;
+    const flow = startFlow();
     // A browser may refuse the clipboard: it then rejects or answers false.
     let copied = false;
     try {
-      copied = (await Clipboard.setStringAsync(code)) !== false;
+      copied = (await flow(Clipboard.setStringAsync(code))) !== false;
     } catch (error) {
       console.warn('Could not copy the referral code:', describeError(error));
     }
@@ -62,8 +65,9 @@ export function ReferralScreen() {
 
   const onShare = async () => {
     if (!code) return;
+    const flow = startFlow();
     try {
-      await Share.share({ message: `${t('referral_share_msg')} ${code}` });
+      await flow(Share.share({ message: `${t('referral_share_msg')} ${code}` }));
     } catch (error) {
       showToast(failureMessage(error, 'Could not share the code'), 'error');
     }

@@ -1,4 +1,4 @@
-import type { ApiError } from '@/services/authService';
+import type { ApiError, User } from '@/services/authService';
 
 /** Height of a trend bar in points: 20 for nothing, 10 more per commitment, at most 100. */
 export function barHeight(count: unknown): number {
@@ -17,4 +17,10 @@ export function failureMessage(error: unknown, fixed: string): string {
   if (typeof error === 'string' && error.trim() !== '') return error;
   const message = (error as Exclude<ApiError, string> | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : fixed;
+}
+
+/** The address of the user's picture, or null when the record names none. */
+export function pictureOf(user: User | null | undefined): string | null {
+  const address = user?.profile_image;
+  return typeof address === 'string' && address !== '' ? address : null;
 }

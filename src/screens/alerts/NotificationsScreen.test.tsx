@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { create } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import { RefreshControl } from 'react-native';
 
@@ -8,11 +7,12 @@ import { canOpenLink, openLink } from '@/platform/externalLinks';
 import { LanguageProvider } from '@/providers/LanguageProvider';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { AUTH_TOKEN_KEY, apiClient } from '@/services/apiClient';
-import type { Alert } from '@/services/alertService';
+import { AlertService, type Alert, type AlertChannel } from '@/services/alertService';
+import { replyAfterSwitch, settled, switchAccount } from '@/testing/accountSwitch';
+import { ownerWithAlert } from '@/testing/alertOwner';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { liveBackendPerSuite, signUpAt } from '@/testing/liveBackend';
-
-import { nextMobile } from '../../../server/src/testing';
+import { signUpAt } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -209,24 +209,26 @@ describe('a push reminder', () => {
   });
 
   const FAILED = 'Failed to send Push Notification';
-  it.each<[string, { status: number; body: unknown }, string]>([
-    ['a reply whose status is not "success"', { status: 200, body: { status: 'error', message: 'Push service down' } }, FAILED],
-    ['a reply without a status', { status: 200, body: {} }, FAILED],
-    ['a server error', { status: 500, body: { message: 'boom' } }, FAILED],
+  // [case, reply, toast, list loads: a server error leaves the outcome open, so the list is read again]
+  it.each<[string, { status: number; body: unknown }, string, number]>([
+    ['a reply whose status is not "success"', { status: 200, body: { status: 'error', message: 'Push service down' } }, FAILED, 1],
+    ['a reply without a status', { status: 200, body: {} }, FAILED, 1],
+    ['a server error', { status: 500, body: { message: 'boom' } }, FAILED, 2],
     [
       'a refusal that says why',
       { status: 422, body: { status: 'error', message: 'Karim Mia has no phone registered for notifications.' } },
       'Karim Mia has no phone registered for notifications.',
+      1,
     ],
-    ['a refusal that does not say why', { status: 422, body: { status: 'error' } }, FAILED],
-  ])('is not called sent after %s', async (_case, reply, toast) => {
+    ['a refusal that does not say why', { status: 422, body: { status: 'error' } }, FAILED, 1],
+  ])('is not called sent after %s', async (_case, reply, toast, loads) => {
     serveAlerts([rent]);
     server.reply('POST', '/alerts/5/send', reply);
     await openTab();
     fireEvent.press(screen.getByTestId('alert-send-push-5'));
     await expectToast(toast);
     expect(screen.queryByText('Push Notification sent successfully')).toBeNull();
-    expect(requests('GET', '/alerts')).toHaveLength(1);
+    expect(requests('GET', '/alerts')).toHaveLength(loads);
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 });
@@ -319,44 +321,97 @@ describe('a WhatsApp or SMS reminder', () => {
 });
 
 describe('against the stand-in', () => {
-  const backend = liveBackendPerSuite();
+  const { backend, lost, holds } = backendWithFaults();
 
-  /** Straight to the stand-in as the holder of `token`, past the app's client. */
-  const as = (token?: string) =>
-    create({ baseURL: backend().baseUrl, headers: token ? { Authorization: `Bearer ${token}` } : {}, validateStatus: () => true });
+  /** The sends the backend recorded and the pushes it queued, for one alert. */
+  const count = (table: 'alert_sends' | 'push_outbox', alertId: string) =>
+    (backend().app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE alert_id = ?`).get(Number(alertId)) as { n: number }).n;
 
-  const signUp = async (fullName: string, mobile: string) => (await signUpAt(backend().baseUrl, fullName, mobile)).token;
+  /** The alerts tab of a new owner whose alert is shown and loaded; gives the alert's id. */
+  async function ownersTab(pushToken?: string | null): Promise<string> {
+    const { owner, alertId } = await ownerWithAlert(backend().baseUrl, pushToken);
+    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, owner);
+    renderTab();
+    await waitFor(() => expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED'), ROUND_TRIP);
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), ROUND_TRIP);
+    return alertId;
+  }
 
   it('leaves a push to someone with no phone registered unsent, and says why', async () => {
-    const { app } = backend();
-    const owner = await signUp('Rahim Uddin', nextMobile());
-    const karimMobile = nextMobile();
-    await signUp('Karim Mia', karimMobile);
-    const made = await as(owner).post('/commitments', {
-      title: 'Rent loan',
-      due_date: '2027-01-10T10:00:00.000Z',
-      participants: [{ name: 'Karim Mia', phone: karimMobile }],
-      counterparty_name: 'Karim Mia',
-      counterparty_phone: karimMobile,
-    });
-    expect(made.status).toBe(201);
-    const alertId = String((await as(owner).get('/alerts')).data.data[0].id);
-    await SecureStore.setItemAsync(AUTH_TOKEN_KEY, owner);
-
-    renderTab();
-    await waitFor(() => expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED'));
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    const alertId = await ownersTab(null);
     fireEvent.press(screen.getByTestId(`alert-send-push-${alertId}`));
     await expectToast('Karim Mia has no phone registered for notifications.');
     await waitFor(() => expect(screen.getByTestId(`alert-send-push-${alertId}`)).not.toBeBusy());
     expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED');
 
-    const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('alert_sends'), count('push_outbox')]).toEqual([0, 0]);
+    expect([count('alert_sends', alertId), count('push_outbox', alertId)]).toEqual([0, 0]);
     // Loaded again, the list still shows it unsent.
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED');
+  });
+
+  // [case, button, the toast once the list read again shows the send]
+  it.each<[string, AlertChannel, string]>([
+    ['a push', 'push', 'Push Notification sent successfully'],
+    ['an opened WhatsApp reminder', 'whatsapp', 'WHATSAPP opened'],
+  ])('tells %s whose reply was lost as done once the list read again shows it', async (_name, channel, toast) => {
+    const alertId = await ownersTab();
+    lost.loseNext('/send');
+    fireEvent.press(screen.getByTestId(`alert-send-${channel}-${alertId}`));
+    await expectToast(toast);
+    if (channel === 'push') expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SENT');
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), ROUND_TRIP);
+    expect([count('alert_sends', alertId), count('push_outbox', alertId)]).toEqual([1, channel === 'push' ? 1 : 0]);
+  });
+
+  it('pushes once when the press is repeated after neither the send nor the list read again got a reply', async () => {
+    const alertId = await ownersTab();
+    lost.loseNext('/send');
+    lost.loseNext('/alerts');
+    fireEvent.press(screen.getByTestId(`alert-send-push-${alertId}`));
+    await expectToast('Failed to send Push Notification');
+    await waitFor(() => expect(screen.getByTestId(`alert-send-push-${alertId}`)).not.toBeBusy(), ROUND_TRIP);
+    expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SCHEDULED');
+
+    fireEvent.press(screen.getByTestId(`alert-send-push-${alertId}`));
+    await expectToast('Push Notification sent successfully');
+    await waitFor(() => expect(screen.getByTestId(`alert-status-${alertId}`)).toHaveTextContent('SENT'), ROUND_TRIP);
+    expect(count('push_outbox', alertId)).toBe(1);
+  });
+
+  it('after the session ended, a push reply shows nothing and the list is not asked for', async () => {
+    const alertId = await ownersTab();
+    const loads = jest.spyOn(AlertService, 'getAll');
+    const send = jest.spyOn(AlertService, 'send');
+    await replyAfterSwitch({
+      holds,
+      path: '/send',
+      press: () => fireEvent.press(screen.getByTestId(`alert-send-push-${alertId}`)),
+      next: (await signUpAt(backend().baseUrl, 'Next Account')).token,
+      call: () => send.mock.results[0].value,
+    });
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(loads).not.toHaveBeenCalled();
+  });
+
+  it.each(['whatsapp', 'sms'] as const)('after the session ended, "Open & Send" on %s opens no other app and records nothing', async (channel) => {
+    const alertId = await ownersTab();
+    let answer: (confirmed: boolean) => void = () => undefined;
+    confirm.mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    fireEvent.press(screen.getByTestId(`alert-send-${channel}-${alertId}`));
+    await waitFor(() => expect(confirm).toHaveBeenCalled());
+    await switchAccount((await signUpAt(backend().baseUrl, 'Next Account')).token);
+    await act(async () => {
+      answer(true);
+      await settled(null);
+    });
+    expect([canOpen.mock.calls.length, open.mock.calls.length, count('alert_sends', alertId)]).toEqual([0, 0, 0]);
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

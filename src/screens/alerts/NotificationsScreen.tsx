@@ -14,8 +14,10 @@ import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { AlertService, type Alert, type AlertChannel } from '@/services/alertService';
+import { startFlow, type Flow } from '@/services/sessionFlow';
+import { outcomeUnknown } from '@/services/writeKeys';
 
-import { alertIcon, channelLabel, refusalReason, reminderLink, statusBadge } from './alertLinks';
+import { alertIcon, channelLabel, refusalReason, reminderLink, sendRecorded, statusBadge } from './alertLinks';
 
 const SEND_BUTTONS: { channel: AlertChannel; label: string; color: string; icon: string }[] = [
   { channel: 'whatsapp', label: 'WhatsApp', color: '#25D366', icon: 'message.fill' },
@@ -55,16 +57,19 @@ export function NotificationsScreen() {
   // back the list from before the send.
   const loadSerial = useRef(0);
 
-  const loadAlerts = useCallback(async () => {
+  /** Loads the list and gives what came (null for a failed load), also when a newer load overtook it. */
+  const loadAlerts = useCallback(async (): Promise<Alert[] | null> => {
+    const flow = startFlow();
     loadSerial.current += 1;
     const serial = loadSerial.current;
     setRefreshing(true);
-    const loaded = await AlertService.getAll();
-    if (!mounted.current || serial !== loadSerial.current) return;
+    const loaded = await flow(AlertService.getAll());
+    if (!mounted.current || serial !== loadSerial.current) return loaded;
     // A failed load keeps the cards shown before it.
     if (loaded) setAlerts(loaded);
     setLoadFailed(loaded === null);
     setRefreshing(false);
+    return loaded;
   }, []);
 
   useFocusEffect(
@@ -80,14 +85,15 @@ export function NotificationsScreen() {
   };
 
   /** Opens the reminder in WhatsApp or SMS; false when it could not be opened (the user has been told). */
-  const openReminder = async (alert: Alert, channel: 'whatsapp' | 'sms', label: string): Promise<boolean> => {
+  const openReminder = async (flow: Flow, alert: Alert, channel: 'whatsapp' | 'sms', label: string): Promise<boolean> => {
     const link = reminderLink(alert, channel);
     if (link === null) {
       showToast('This alert has no mobile number', 'error');
       return false;
     }
     try {
-      if (channel === 'whatsapp' && !(await canOpenLink(link))) {
+      // Once the session that pressed has ended, no other app is opened for it.
+      if (channel === 'whatsapp' && !(await flow(canOpenLink(link)))) {
         showToast('WhatsApp is not installed', 'error');
         return false;
       }
@@ -101,42 +107,53 @@ export function NotificationsScreen() {
   };
 
   const send = async (alert: Alert, channel: AlertChannel) => {
+    const flow = startFlow();
     const label = channelLabel(channel);
     if (channel !== 'push' && reminderLink(alert, channel) === null) {
       showToast('This alert has no mobile number', 'error');
       return;
     }
-    const confirmed = await confirmDialog({
-      title: `Send ${label}`,
-      message: `Open ${label} to ${alert.counterparty_name ?? ''}?`,
-      cancelText: 'Cancel',
-      confirmText: 'Open & Send',
-    });
+    const confirmed = await flow(
+      confirmDialog({
+        title: `Send ${label}`,
+        message: `Open ${label} to ${alert.counterparty_name ?? ''}?`,
+        cancelText: 'Cancel',
+        confirmText: 'Open & Send',
+      }),
+    );
     if (!confirmed) return;
     // The indicator runs from the confirmation, while the other app is looked for and opened, too.
     setRefreshing(true);
-    if (channel !== 'push' && !(await openReminder(alert, channel, label))) {
+    if (channel !== 'push' && !(await openReminder(flow, alert, channel, label))) {
       if (mounted.current) setRefreshing(false);
       return;
     }
 
     let recorded = false;
     let refusal: string | null = null;
+    let reread = false;
     try {
-      recorded = (await AlertService.send(alert.id, channel))?.status === 'success';
+      recorded = (await flow(AlertService.send(alert.id, channel, alert.last_sent_at ?? null)))?.status === 'success';
     } catch (error) {
       console.error('Send alert error:', describeError(error));
       refusal = refusalReason(error);
+      if (outcomeUnknown(error)) {
+        // The backend may have sent or recorded it all the same: the list read again tells, and
+        // the card shows what the backend holds.
+        const loaded = await flow(loadAlerts());
+        reread = true;
+        recorded = sendRecorded(alert, loaded?.find((item) => String(item.id) === String(alert.id)), channel);
+      }
     }
     if (!recorded) {
       // The other app did open: only the report to the backend went wrong.
       const failure = channel === 'push' ? (refusal ?? 'Failed to send Push Notification') : `${label} opened, but the send was not recorded`;
       showToast(failure, 'error');
-      if (mounted.current) setRefreshing(false);
+      if (mounted.current && !reread) setRefreshing(false);
       return;
     }
     showToast(channel === 'push' ? 'Push Notification sent successfully' : `${label} opened`, 'success');
-    await loadAlerts();
+    if (!reread) await loadAlerts();
   };
 
   const handleSend = async (alert: Alert, channel: AlertChannel) => {

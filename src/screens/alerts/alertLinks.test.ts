@@ -1,6 +1,6 @@
 import type { Alert } from '@/services/alertService';
 
-import { alertIcon, channelLabel, dialNumber, reminderLink, reminderText, statusBadge, whatsappNumber } from './alertLinks';
+import { alertIcon, channelLabel, dialNumber, reminderLink, reminderText, sendRecorded, statusBadge, whatsappNumber } from './alertLinks';
 
 const alert = (fields: Partial<Alert>): Alert => ({
   id: 1,
@@ -80,5 +80,20 @@ describe('card looks', () => {
     ['push', 'Push Notification'],
   ] as const)('names the %s channel %s', (channel, label) => {
     expect(channelLabel(channel)).toBe(label);
+  });
+});
+
+describe('whether a send whose reply was lost shows in the alert read again', () => {
+  const EARLIER = '2027-01-01T09:00:00.000Z';
+  const NOW = '2027-01-02T09:00:00.123Z';
+  it.each<[string, Partial<Alert>, Partial<Alert> | undefined, 'push' | 'whatsapp', boolean]>([
+    ['a first send of that channel', { last_sent_at: null }, { last_sent_at: NOW, last_channel: 'push' }, 'push', true],
+    ['a later send of that channel', { last_sent_at: EARLIER, last_channel: 'push' }, { last_sent_at: NOW, last_channel: 'push' }, 'push', true],
+    ['the send shown before', { last_sent_at: EARLIER, last_channel: 'push' }, { last_sent_at: EARLIER, last_channel: 'push' }, 'push', false],
+    ['a newer send of another channel', { last_sent_at: EARLIER }, { last_sent_at: NOW, last_channel: 'sms' }, 'whatsapp', false],
+    ['no send at all', {}, { last_sent_at: null, last_channel: null }, 'push', false],
+    ['an alert no longer listed', {}, undefined, 'push', false],
+  ])('%s', (_name, before, after, channel, shown) => {
+    expect(sendRecorded(alert(before), after && alert(after), channel)).toBe(shown);
   });
 });

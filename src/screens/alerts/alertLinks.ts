@@ -66,3 +66,12 @@ export function refusalReason(error: unknown): string | null {
   const message = (response.data as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
+
+/**
+ * Whether the alert as read again after a send with no reply shows that send: its last send is now
+ * one of `channel` and not the one shown before the press.
+ */
+export function sendRecorded(before: Alert, after: Alert | undefined, channel: AlertChannel): boolean {
+  if (!after?.last_sent_at || after.last_channel !== channel) return false;
+  return after.last_sent_at !== (before.last_sent_at ?? null);
+}

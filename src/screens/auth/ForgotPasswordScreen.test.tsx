@@ -5,6 +5,7 @@ import { LANGUAGE_KEY } from '@/providers/LanguageProvider';
 import { apiClient } from '@/services/apiClient';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 import { translate, type Language } from '@/text/translations';
 
 import {
@@ -72,6 +73,35 @@ const FAKE_DELAYS_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
     'clearInterval',
   ],
 };
+
+describe('resetting a password when replies are lost', () => {
+  const { backend, lost } = backendWithFaults();
+
+  it('sends one code for a press repeated after a lost reply, and says the password is reset when the reset is pressed again', async () => {
+    const account = await createAccount();
+    const codes = () => backend().app.db.prepare('SELECT code FROM outbox WHERE recipient = ?').all(account.mobile) as { code: string }[];
+    await renderIn('en');
+    fireEvent.changeText(screen.getByTestId('reset-identifier'), account.mobile);
+    lost.loseNext('/auth/forgot-password');
+    fireEvent.press(screen.getByTestId('reset-send'));
+    await expectToast('Error', 'Failed to send OTP');
+    await waitFor(() => expect(screen.getByTestId('reset-send')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('reset-send'));
+    await expectToast('Success', translate('en', 'otp_sent_msg'));
+    expect(codes()).toHaveLength(1);
+
+    fireEvent.changeText(screen.getByTestId('reset-otp'), codes()[0].code);
+    fireEvent.changeText(screen.getByTestId('reset-password'), 'fresh-secret');
+    lost.loseNext('/auth/reset-password');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await expectToast('Error', 'Password reset failed');
+    await waitFor(() => expect(screen.getByTestId('reset-submit')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await expectToast('Success', translate('en', 'reset_success'));
+    const login = await apiClient.post('/auth/login', { mobile: account.mobile, password: 'fresh-secret' });
+    expect(login.data.token).toEqual(expect.any(String));
+  });
+});
 
 describe('resetting a password against the server', () => {
   const gate = requestGate();

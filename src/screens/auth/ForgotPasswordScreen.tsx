@@ -8,6 +8,7 @@ import { ACCENT, ACCENT_BUTTON } from '@/components/theme';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { AuthService } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { failureMessage } from './authFormRules';
 
@@ -52,9 +53,10 @@ export function ForgotPasswordScreen() {
       showToast(t('enter_email_phone'), 'error');
       return;
     }
+    const flow = startFlow();
     begin();
     try {
-      await AuthService.forgotPassword(identifier);
+      await flow(AuthService.forgotPassword(identifier));
       showToast(t('otp_sent_msg'), 'success');
       setStep(2);
     } catch (error) {
@@ -70,9 +72,10 @@ export function ForgotPasswordScreen() {
       showToast('Please enter OTP and new password', 'error');
       return;
     }
+    const flow = startFlow();
     begin();
     try {
-      await AuthService.resetPassword(identifier, code, newPassword);
+      await flow(AuthService.resetPassword(identifier, code, newPassword));
     } catch (error) {
       showToast(failureMessage(error, 'Failed to reset password'), 'error');
       end();
@@ -80,7 +83,9 @@ export function ForgotPasswordScreen() {
     }
     showToast(t('reset_success'), 'success');
     // The button stays held until the sign-in screen replaces this one: the code is spent.
-    returnTimer.current = setTimeout(() => router.replace('/(auth)/login'), RETURN_DELAY_MS);
+    returnTimer.current = setTimeout(() => {
+      if (flow.alive()) router.replace('/(auth)/login');
+    }, RETURN_DELAY_MS);
   };
 
   const handleBack = () => {

@@ -7,9 +7,10 @@ import { useEffect, useState } from 'react';
 
 import { settings } from '@/config/settings';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { USER_DATA_KEY } from '@/services/authService';
+import { AuthService, USER_DATA_KEY } from '@/services/authService';
+import { settled, switchAccount } from '@/testing/accountSwitch';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { liveBackendPerSuite, signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
 import { entrySides } from '@/testing/motion';
 
 import type { SocialVerifier } from '../../../server/src/social';
@@ -119,7 +120,7 @@ async function storedSignIn() {
 describe('password sign-in against the server', () => {
   const gate = requestGate();
   const loginRequests: string[] = [];
-  liveBackendPerSuite({}, (app) => {
+  const backend = liveBackendPerSuite({}, (app) => {
     app.addHook('onRequest', async (request) => {
       if (request.url.endsWith('/auth/login')) loginRequests.push(request.url);
       await gate.wait();
@@ -188,6 +189,23 @@ describe('password sign-in against the server', () => {
     await waitFor(() => expect(sessionState()).toMatch(/^in:/));
     expect(loginRequests).toHaveLength(1);
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
+  });
+
+  it('signs nobody in and shows nothing when its reply lands after someone else signed in', async () => {
+    const account = await createAccount();
+    const other = await signUpAt(backend().baseUrl, 'Someone Else');
+    const login = jest.spyOn(AuthService, 'login');
+    await renderAuthScreen(<LoginScreen />);
+    fill(account.mobile, account.password);
+    gate.close();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(loginRequests).toHaveLength(1));
+    await switchAccount(other.token);
+    gate.open();
+    await act(() => settled(login.mock.results[0].value));
+    expectNoToast();
+    expect(sessionState()).toBe('out');
+    expect((await storedSignIn()).token).toBe(other.token);
   });
 });
 

@@ -16,6 +16,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { useLanguage } from '@/providers/LanguageProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { AuthService, type TokenReply } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { failureMessage, socialClientId, socialOutcome, type SocialProvider } from './authFormRules';
 import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START, authStyles } from './authTheme';
@@ -79,9 +80,11 @@ export function LoginScreen() {
       showToast('Please enter both mobile and password', 'error');
       return;
     }
+    // Once someone else has signed in meanwhile, a late reply shows nothing and signs nobody in.
+    const flow = startFlow();
     begin();
     try {
-      const reply = await AuthService.login(identifier, password);
+      const reply = await flow(AuthService.login(identifier, password));
       // The session guard moves a signed-in user on; navigating here as well would race it.
       if (hasToken(reply)) await signIn(reply.token, reply.user ?? null);
     } catch (error) {
@@ -93,8 +96,9 @@ export function LoginScreen() {
 
   const handleSocialLogin = async (provider: SocialProvider, accessToken: string) => {
     if (!begin()) return;
+    const flow = startFlow();
     try {
-      const reply = await AuthService.socialLogin(provider, accessToken);
+      const reply = await flow(AuthService.socialLogin(provider, accessToken));
       if (hasToken(reply)) {
         await signIn(reply.token, reply.user ?? null);
         router.replace('/(drawer)/(tabs)');

@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
-import { USER_DATA_KEY } from '@/services/authService';
+import { AuthService, USER_DATA_KEY } from '@/services/authService';
+import { replyAfterSwitch } from '@/testing/accountSwitch';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
-import { liveBackendPerSuite, unreachableBaseUrl } from '@/testing/liveBackend';
+import { liveBackendPerSuite, signUpAt, unreachableBaseUrl } from '@/testing/liveBackend';
+import { backendWithFaults } from '@/testing/lostReplies';
 import { entrySides } from '@/testing/motion';
 
 import { nextMobile } from '../../../server/src/testing';
@@ -91,6 +93,45 @@ describe('signing up against the server', () => {
     expect(await stored()).toEqual({ token: null, user: null });
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('register-submit')).not.toBeDisabled();
+  });
+});
+
+describe('signing up when a reply goes astray', () => {
+  const { backend, lost, holds } = backendWithFaults();
+
+  it('says "Registration failed" when the reply was lost, and the second press signs in to the account the first made', async () => {
+    const mobile = nextMobile();
+    await renderAuthScreen(<RegisterScreen />);
+    fill({ fullName: 'Nusrat Jahan', phone: mobile, password: 'secret12' });
+    lost.loseNext('/auth/register');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await expectToast('Error', 'Registration failed');
+    expect(sessionState()).toBe('out');
+
+    await waitFor(() => expect(screen.getByTestId('register-submit')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await expectToast('Success', 'Account created successfully.');
+    expect(sessionState()).toBe('in:Nusrat Jahan');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(drawer)/(tabs)');
+    expect(backend().app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
+  });
+
+  it('signs nobody in and shows nothing when its reply lands after someone else signed in', async () => {
+    await renderAuthScreen(<RegisterScreen />);
+    fill({ fullName: 'Late Comer', phone: nextMobile(), password: 'secret12' });
+    const register = jest.spyOn(AuthService, 'register');
+    const other = await signUpAt(backend().baseUrl, 'Someone Else');
+    await replyAfterSwitch({
+      holds,
+      path: '/auth/register',
+      press: () => fireEvent.press(screen.getByTestId('register-submit')),
+      next: other.token,
+      call: () => register.mock.results[0].value,
+    });
+    expectNoToast();
+    expect(sessionState()).toBe('out');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect((await stored()).token).toBe(other.token);
   });
 });
 

@@ -10,6 +10,7 @@ import { ACCENT } from '@/components/theme';
 import { useAuth } from '@/providers/AuthProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { AuthService } from '@/services/authService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { failureMessage } from './authFormRules';
 import { AUTH_GRADIENT, AUTH_GRADIENT_END, AUTH_GRADIENT_START, authStyles } from './authTheme';
@@ -34,12 +35,16 @@ export function RegisterScreen() {
       showToast('Please fill in required fields', 'error');
       return;
     }
+    // Once someone else has signed in meanwhile, a late reply shows nothing and signs nobody in.
+    const flow = startFlow();
     busyRef.current = true;
     setBusy(true);
     try {
-      // Sent as typed; the optional fields go as empty texts, never left out.
-      const reply = await AuthService.register(fullName, phone, password, email, referralCode);
+      // Sent as typed; the optional fields go as empty texts, never left out. Pressed again after a
+      // reply was lost, the same form is a retry: the backend answers with the account it made.
+      const reply = await flow(AuthService.register(fullName, phone, password, email, referralCode));
       if (typeof reply?.token === 'string' && reply.token !== '') {
+        // Signing in begins the new session: what follows belongs to it.
         await signIn(reply.token, reply.user ?? null);
         showToast('Account created successfully.', 'success');
         router.replace('/(drawer)/(tabs)');

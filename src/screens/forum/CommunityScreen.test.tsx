@@ -4,7 +4,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import { ForumService, type ForumTopic } from '@/services/forumService';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { replyAfterSwitch } from '@/testing/accountSwitch';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { CommunityScreen } from './CommunityScreen';
 import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
@@ -21,7 +22,7 @@ jest.mock('@/platform/formFile', () => ({
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const documents = DocumentPicker as jest.Mocked<typeof DocumentPicker>;
-const backend = liveBackendPerSuite();
+const { backend, lost, holds } = backendWithFaults();
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -150,7 +151,7 @@ describe('the list', () => {
     await openAs(await signUpAt(backend().baseUrl, 'Rafiq'));
     await waitFor(() => expect(screen.getByTestId('topic-like-5')).toBeTruthy());
     fireEvent.press(screen.getByTestId('topic-like-5'));
-    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith('5'));
+    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith('5', false));
     await act(async () => undefined);
     expect(getTopics).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('topic-likes-5').props.children).toBe(2);
@@ -250,5 +251,69 @@ describe('the list', () => {
     fireEvent.changeText(screen.getByTestId('forum-search'), 'nothing matches 100%');
     fireEvent(screen.getByTestId('forum-search'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('forum-empty').props.children).toBe('No topics found matching your search.'));
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  async function typeTopic(title: string) {
+    fireEvent.press(screen.getByTestId('forum-new'));
+    fireEvent.changeText(screen.getByTestId('forum-new-title'), title);
+    fireEvent.changeText(screen.getByTestId('forum-new-content'), 'Buyer or seller?');
+    fireEvent.press(screen.getByTestId('forum-post'));
+  }
+  const topicsTitled = (title: string) => backend().app.db.prepare('SELECT id FROM forum_topics WHERE title = ?').all(title);
+
+  it('says the post failed, lists the topic the backend kept, and a second press keeps it one topic', async () => {
+    await openAs(await signUpAt(backend().baseUrl, 'Nasrin Akter'));
+    lost.loseNext('/community/topics');
+    await typeTopic('Stamp duty, once');
+    await waitFor(() => expect(toastText()).toContain('Failed to post topic.'), { timeout: 10_000 });
+    // Read again, the list shows what the backend holds; the sheet keeps what was typed.
+    await waitFor(() => expect(screen.getByText('Stamp duty, once')).toBeTruthy(), { timeout: 10_000 });
+    expect(screen.getByTestId('forum-new-title').props.value).toBe('Stamp duty, once');
+
+    fireEvent.press(screen.getByTestId('forum-post'));
+    await waitFor(() => expect(toastText()).toContain('Discussion started!'), { timeout: 10_000 });
+    expect(topicsTitled('Stamp duty, once')).toHaveLength(1);
+  });
+
+  it('shows a like whose reply was lost as liked once the list is read again, and the next tap takes it back', async () => {
+    const author = await signUpAt(backend().baseUrl, 'Author');
+    const made = await backendAs(backend().baseUrl, author).post('/community/topics', { title: 'Like me', content: 'x', category: 'General' });
+    const id = String((made.data as { data: { id: number } }).data.id);
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'));
+    await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`)).toBeTruthy());
+
+    lost.loseNext('/like');
+    fireEvent.press(screen.getByTestId(`topic-like-${id}`));
+    await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`).props.accessibilityState).toMatchObject({ selected: true }), { timeout: 10_000 });
+    expect(screen.getByTestId(`topic-likes-${id}`).props.children).toBe(1);
+
+    fireEvent.press(screen.getByTestId(`topic-like-${id}`));
+    await waitFor(() => expect(screen.getByTestId(`topic-like-${id}`).props.accessibilityState).toMatchObject({ selected: false }), { timeout: 10_000 });
+    expect(screen.getByTestId(`topic-likes-${id}`).props.children).toBe(0);
+  });
+});
+
+describe('a reply that lands after the session ended', () => {
+  it.each<[string, string, 'postTopic' | 'likeTopic', () => void]>([
+    ['a post', '/community/topics', 'postTopic', () => {
+      fireEvent.press(screen.getByTestId('forum-new'));
+      fireEvent.changeText(screen.getByTestId('forum-new-title'), 'Late topic');
+      fireEvent.changeText(screen.getByTestId('forum-new-content'), 'x');
+      fireEvent.press(screen.getByTestId('forum-post'));
+    }],
+    ['a like', '/like', 'likeTopic', () => fireEvent.press(screen.getAllByTestId(/^topic-like-/)[0])],
+  ])('%s shows nothing and asks for nothing more', async (_name, path, method, press) => {
+    const author = await signUpAt(backend().baseUrl, 'Author');
+    await backendAs(backend().baseUrl, author).post('/community/topics', { title: 'Someone else topic', content: 'x', category: 'General' });
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'));
+    await waitFor(() => expect(screen.getAllByTestId(/^topic-like-/).length).toBeGreaterThan(0));
+    const getTopics = jest.spyOn(ForumService, 'getTopics');
+    const write = jest.spyOn(ForumService, method);
+    const next = await signUpAt(backend().baseUrl, 'Next Account');
+    await replyAfterSwitch({ holds, path, press, next, call: () => write.mock.results[0].value });
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(getTopics).not.toHaveBeenCalled();
   });
 });

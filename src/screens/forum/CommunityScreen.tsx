@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconSymbol } from '@/components/IconSymbol';
 import { describeError } from '@/services/apiClient';
 import { ForumService, type ForumCategory } from '@/services/forumService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { categoryBadge, emptyListText, FORUM_TINT, topicViews, type TopicView } from './forumModel';
 import { GuidelinesSheet } from './GuidelinesSheet';
@@ -37,11 +38,13 @@ export function CommunityScreen() {
   // Only the newest load may set the list: an older reply (an earlier search) arriving later is dropped.
   const latestLoad = useRef(0);
   const likesInFlight = useRef(new Set<string>());
+  const [liking, setLiking] = useState<ReadonlySet<string>>(new Set());
 
   const loadTopics = useCallback(async () => {
+    const flow = startFlow();
     const ticket = ++latestLoad.current;
     setRefreshing(true);
-    const reply = await ForumService.getTopics(filterRef.current, searchRef.current);
+    const reply = await flow(ForumService.getTopics(filterRef.current, searchRef.current));
     if (ticket !== latestLoad.current) return;
     try {
       if (reply === null) {
@@ -62,8 +65,9 @@ export function CommunityScreen() {
   useEffect(() => {
     // Once per screen, not per focus.
     void (async () => {
+      const flow = startFlow();
       setRefreshing(true);
-      const loaded = await ForumService.getCategories();
+      const loaded = await flow(ForumService.getCategories());
       if (loaded.length > 0) setCategories(loaded);
       void loadTopics();
     })();
@@ -85,16 +89,24 @@ export function CommunityScreen() {
     setSearchOpen(!searchOpen);
   }
 
+  const markLiking = (id: string, on: boolean) => {
+    if (on) likesInFlight.current.add(id);
+    else likesInFlight.current.delete(id);
+    setLiking(new Set(likesInFlight.current));
+  };
+
   async function handleLike(topic: TopicView) {
     if (likesInFlight.current.has(topic.id)) return;
-    likesInFlight.current.add(topic.id);
+    const flow = startFlow();
+    markLiking(topic.id, true);
     try {
-      const reply = await ForumService.likeTopic(topic.id);
-      if (reply && LIKED_OR_UNLIKED.has(reply.status)) void loadTopics();
+      const reply = await flow(ForumService.likeTopic(topic.id, topic.isLiked));
+      // After a like whose reply was lost the list is read again: it shows what the backend kept.
+      if (reply === 'unknown' || (reply && LIKED_OR_UNLIKED.has(reply.status))) void loadTopics();
     } catch (error) {
       console.error('Like error:', describeError(error));
     } finally {
-      likesInFlight.current.delete(topic.id);
+      markLiking(topic.id, false);
     }
   }
 
@@ -181,6 +193,7 @@ export function CommunityScreen() {
             topic={item}
             badge={categoryBadge(categories, item.category)}
             onOpen={() => router.push({ pathname: '/community/[id]', params: { id: item.id } })}
+            liking={liking.has(item.id)}
             onLike={() => void handleLike(item)}
             onShare={() => void shareTopic(item)}
           />

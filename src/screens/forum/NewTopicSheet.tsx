@@ -6,7 +6,9 @@ import { ActivityIndicator, Image, KeyboardAvoidingView, Modal, Pressable, Scrol
 import { IconSymbol } from '@/components/IconSymbol';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
-import { ForumService, newTopicForm, type ForumAttachment, type ForumCategory } from '@/services/forumService';
+import { ForumService, type ForumAttachment, type ForumCategory } from '@/services/forumService';
+import { startFlow } from '@/services/sessionFlow';
+import { outcomeUnknown } from '@/services/writeKeys';
 
 import { categoryBadge, FORUM_TINT, hasText, pickedFile, pickedImage, showsPicture } from './forumModel';
 
@@ -14,7 +16,10 @@ interface Props {
   visible: boolean;
   categories: ForumCategory[];
   onClose: () => void;
-  /** After a topic was posted; the sheet has already closed itself. */
+  /**
+   * After a topic was posted (the sheet has already closed itself), and after a post whose reply was
+   * lost, so that the list shows whether the backend kept it.
+   */
   onPosted: () => void;
 }
 
@@ -30,8 +35,9 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
   const postingRef = useRef(false);
 
   async function pickImage() {
+    const flow = startFlow();
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [4, 3], quality: 0.8 });
+      const result = await flow(ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [4, 3], quality: 0.8 }));
       const asset = result?.canceled ? undefined : result?.assets?.[0];
       if (asset) setAttachment(pickedImage(asset));
     } catch (error) {
@@ -40,8 +46,9 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
   }
 
   async function pickFile() {
+    const flow = startFlow();
     try {
-      const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
+      const result = await flow(DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true }));
       const asset = result?.canceled ? undefined : result?.assets?.[0];
       if (asset) setAttachment(pickedFile(asset));
     } catch (error) {
@@ -55,10 +62,11 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
       showToast('Please fill in all fields', 'error');
       return;
     }
+    const flow = startFlow();
     postingRef.current = true;
     setPosting(true);
     try {
-      await ForumService.createTopic(await newTopicForm({ title, content, category, attachment }));
+      await flow(ForumService.postTopic({ title, content, category, attachment }));
       onClose();
       setTitle('');
       setContent('');
@@ -68,6 +76,9 @@ export function NewTopicSheet({ visible, categories, onClose, onPosted }: Props)
     } catch (error) {
       console.error('Post topic error:', describeError(error));
       showToast('Failed to post topic.', 'error');
+      // The topic may have been kept all the same: the list read again shows it if so. What was
+      // typed stays, and posting it again is a retry that the backend answers as the first.
+      if (outcomeUnknown(error)) onPosted();
     } finally {
       postingRef.current = false;
       setPosting(false);

@@ -9,11 +9,13 @@ interface Props {
   topic: TopicView;
   badge: { color: string; background: string };
   onOpen: () => void;
+  /** While the topic's like request runs. */
+  liking?: boolean;
   onLike: () => void;
   onShare: () => void;
 }
 
-export function TopicCard({ topic, badge, onOpen, onLike, onShare }: Props) {
+export function TopicCard({ topic, badge, onOpen, liking = false, onLike, onShare }: Props) {
   const id = topic.id;
   // The card opens through a button laid under its content rather than wrapped round it: the like
   // and share buttons would otherwise sit inside another button, which the web cannot draw. The
@@ -54,7 +56,8 @@ export function TopicCard({ topic, badge, onOpen, onLike, onShare }: Props) {
             testID={`topic-like-${id}`}
             accessibilityRole="button"
             accessibilityLabel={topic.isLiked ? 'Unlike' : 'Like'}
-            accessibilityState={{ selected: topic.isLiked }}
+            accessibilityState={{ selected: topic.isLiked, disabled: liking, busy: liking }}
+            disabled={liking}
             style={[styles.action, topic.isLiked && styles.liked]}
             onPress={onLike}>
             <IconSymbol name={topic.isLiked ? 'heart.fill' : 'heart'} size={16} color={topic.isLiked ? LIKED_RED : '#6B7280'} />

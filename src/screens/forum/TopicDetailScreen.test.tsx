@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ForumService } from '@/services/forumService';
-import { liveBackendPerSuite } from '@/testing/liveBackend';
+import { replyAfterSwitch } from '@/testing/accountSwitch';
+import { backendWithFaults } from '@/testing/lostReplies';
 
 import { TopicDetailScreen } from './TopicDetailScreen';
 import { backendAs, FAILED_LIKES, renderSignedIn, signUpAt, toastText } from './forumHarness';
@@ -18,7 +19,7 @@ jest.mock('@/components/MediaPreview', () => {
   };
 });
 
-const backend = liveBackendPerSuite();
+const { backend, lost, holds } = backendWithFaults();
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -129,7 +130,7 @@ describe('the topic screen', () => {
     await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
     await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
     fireEvent.press(screen.getByTestId('topic-like'));
-    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith(id));
+    await waitFor(() => expect(likeTopic).toHaveBeenCalledWith(id, false));
     await act(async () => undefined);
     expect(getTopicDetails).toHaveBeenCalledTimes(1);
     expect(text('topic-likes')).toBe('0 Likes');
@@ -159,5 +160,81 @@ describe('the topic screen', () => {
     expect(toastText()).toContain('Error: Failed to load topic');
     fireEvent.press(screen.getByTestId('topic-go-back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  const ROUND_TRIP = { timeout: 10_000 };
+
+  it('says the comment failed and keeps its text, lists it as the backend kept it, and sending it again adds no second one', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Deposit back?');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-comments-heading')).toBe('Comments (0)'));
+    lost.loseNext('/comments');
+    fireEvent.changeText(screen.getByTestId('topic-comment-input'), 'Ask for it in writing.');
+    fireEvent.press(screen.getByTestId('topic-comment-send'));
+    await waitFor(() => expect(toastText()).toContain('Failed to post comment'), ROUND_TRIP);
+    await waitFor(() => expect(text('topic-comments-heading')).toBe('Comments (1)'), ROUND_TRIP);
+    expect(screen.getByTestId('topic-comment-input').props.value).toBe('Ask for it in writing.');
+
+    fireEvent.press(screen.getByTestId('topic-comment-send'));
+    await waitFor(() => expect(screen.getByTestId('topic-comment-input').props.value).toBe(''), ROUND_TRIP);
+    await waitFor(() => expect(text('topic-comments-heading')).toBe('Comments (1)'), ROUND_TRIP);
+    expect(backend().app.db.prepare('SELECT content FROM forum_comments WHERE topic_id = ?').all(Number(id))).toEqual([
+      { content: 'Ask for it in writing.' },
+    ]);
+  });
+
+  it('shows a like whose reply was lost as liked once the topic is read again, and the next tap takes it back', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Like me');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+    lost.loseNext('/like');
+    fireEvent.press(screen.getByTestId('topic-like'));
+    await waitFor(() => expect(text('topic-likes')).toBe('1 Likes'), ROUND_TRIP);
+    expect(screen.getByTestId('topic-like').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByTestId('topic-like'));
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'), ROUND_TRIP);
+    expect(screen.getByTestId('topic-like').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('a reply that lands after the session ended', () => {
+  it.each<[string, string, 'addComment' | 'likeTopic', () => void]>([
+    ['a comment', '/comments', 'addComment', () => {
+      fireEvent.changeText(screen.getByTestId('topic-comment-input'), 'Too late');
+      fireEvent.press(screen.getByTestId('topic-comment-send'));
+    }],
+    ['a like', '/like', 'likeTopic', () => fireEvent.press(screen.getByTestId('topic-like'))],
+  ])('%s shows nothing and asks for nothing more', async (_name, path, method, press) => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Late replies');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+    const write = jest.spyOn(ForumService, method);
+    const reads = jest.spyOn(ForumService, 'getTopicDetails');
+    const next = await signUpAt(backend().baseUrl, 'Next Account');
+    await replyAfterSwitch({ holds, path, press, next, call: () => write.mock.results[0].value });
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('a reload answered with a failure shows no toast and does not go back', async () => {
+    const id = await newTopic(await signUpAt(backend().baseUrl, 'Author'), 'Soon gone');
+    await openAs(await signUpAt(backend().baseUrl, 'Reader'), id);
+    await waitFor(() => expect(text('topic-likes')).toBe('0 Likes'));
+    const reads = jest.spyOn(ForumService, 'getTopicDetails');
+    // The reload after a like is held as it arrives; the topic is gone by the time it is answered.
+    await replyAfterSwitch({
+      holds,
+      path: `/community/topics/${id}`,
+      stage: 'onRequest',
+      press: () => fireEvent.press(screen.getByTestId('topic-like')),
+      meanwhile: () => backend().app.db.prepare('DELETE FROM forum_topics WHERE id = ?').run(Number(id)),
+      next: await signUpAt(backend().baseUrl, 'Next Account'),
+      call: () => reads.mock.results[0].value,
+    });
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,8 @@ import { MediaPreview, type PreviewItem } from '@/components/MediaPreview';
 import { useToast } from '@/providers/ToastProvider';
 import { describeError } from '@/services/apiClient';
 import { ForumService } from '@/services/forumService';
+import { startFlow } from '@/services/sessionFlow';
+import { outcomeUnknown } from '@/services/writeKeys';
 
 import { hasText, LIKED_RED, LIKED_WASH, shownDate, TOPIC_PURPLE, topicDetailView, type CommentView, type TopicDetailView } from './forumModel';
 import { useShareTopic } from './useShareTopic';
@@ -25,6 +27,7 @@ export function TopicDetailScreen() {
   const [loading, setLoading] = useState(true);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
+  const [liking, setLiking] = useState(false);
   const [preview, setPreview] = useState<PreviewItem | null>(null);
   // Set before the first await: a second press in the same moment finds it taken.
   const sendingRef = useRef(false);
@@ -38,6 +41,7 @@ export function TopicDetailScreen() {
   }, [router]);
 
   const loadDetails = useCallback(async () => {
+    const flow = startFlow();
     const ticket = ++latestLoad.current;
     setLoading(true);
     if (shownId.current !== id) {
@@ -47,7 +51,7 @@ export function TopicDetailScreen() {
       setComment('');
     }
     try {
-      const details = await ForumService.getTopicDetails(id);
+      const details = await flow(ForumService.getTopicDetails(id));
       if (ticket !== latestLoad.current) return;
       const next = topicDetailView(details);
       if (next) {
@@ -71,15 +75,19 @@ export function TopicDetailScreen() {
 
   async function handleSend() {
     if (sendingRef.current || !hasText(comment)) return;
+    const flow = startFlow();
     sendingRef.current = true;
     setSending(true);
     try {
-      await ForumService.addComment(id, comment);
+      await flow(ForumService.addComment(id, comment));
       setComment('');
       void loadDetails();
     } catch (error) {
       console.error('Post comment error:', describeError(error));
       showToast('Failed to post comment', 'error');
+      // The comment may have been kept all the same: the topic read again lists it if so. The text
+      // stays, and sending it again is a retry that the backend answers as the first.
+      if (outcomeUnknown(error)) void loadDetails();
     } finally {
       sendingRef.current = false;
       setSending(false);
@@ -88,14 +96,18 @@ export function TopicDetailScreen() {
 
   async function handleLike() {
     if (!view || likingRef.current) return;
+    const flow = startFlow();
     likingRef.current = true;
+    setLiking(true);
     try {
-      const reply = await ForumService.likeTopic(view.id);
-      if (reply && LIKED_OR_UNLIKED.has(reply.status)) void loadDetails();
+      const reply = await flow(ForumService.likeTopic(view.id, view.isLiked));
+      // After a like whose reply was lost the topic is read again: it shows what the backend kept.
+      if (reply === 'unknown' || (reply && LIKED_OR_UNLIKED.has(reply.status))) void loadDetails();
     } catch (error) {
       console.error('Like error:', describeError(error));
     } finally {
       likingRef.current = false;
+      setLiking(false);
     }
   }
 
@@ -176,7 +188,8 @@ export function TopicDetailScreen() {
           testID="topic-like"
           accessibilityRole="button"
           accessibilityLabel={view.isLiked ? 'Unlike' : 'Like'}
-          accessibilityState={{ selected: view.isLiked }}
+          accessibilityState={{ selected: view.isLiked, disabled: liking, busy: liking }}
+          disabled={liking}
           style={[styles.action, view.isLiked && styles.liked]}
           onPress={() => void handleLike()}>
           <IconSymbol name={view.isLiked ? 'heart.fill' : 'heart'} size={20} color={view.isLiked ? LIKED_RED : '#6B7280'} />

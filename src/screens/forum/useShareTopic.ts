@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { Share } from 'react-native';
 
 import { useToast } from '@/providers/ToastProvider';
+import { startFlow } from '@/services/sessionFlow';
 
 import { shareMessage } from './forumModel';
 
@@ -10,8 +11,9 @@ export function useShareTopic() {
   const { showToast } = useToast();
   return useCallback(
     async (topic: { title: string; content: string }) => {
+      const flow = startFlow();
       try {
-        await Share.share({ message: shareMessage(topic) });
+        await flow(Share.share({ message: shareMessage(topic) }));
       } catch (error) {
         showToast((error as { message?: string })?.message || 'Could not share.', 'error');
       }

@@ -9,6 +9,7 @@ import { settings } from '@/config/settings';
 import { VideoFrame } from '@/platform/VideoFrame';
 import { useToast } from '@/providers/ToastProvider';
 import { apiClient, describeError, type ApiEnvelope } from '@/services/apiClient';
+import { startFlow } from '@/services/sessionFlow';
 
 import { embedAddress, embedOrigin } from './tutorialLink';
 
@@ -62,7 +63,7 @@ export function TutorialScreen() {
   // A reply for a category chosen before the current one arrives too late to count.
   useEffect(() => {
     let current = true;
-    fetchTutorials(category).then((list) => {
+    startFlow()(fetchTutorials(category)).then((list) => {
       if (current && list) setTutorials(list);
     });
     return () => {

@@ -6,6 +6,7 @@ import { RefreshControl } from 'react-native';
 import { ToastProvider } from '@/providers/ToastProvider';
 import { apiClient } from '@/services/apiClient';
 import type { Notice } from '@/services/noticeService';
+import { switchAccount } from '@/testing/accountSwitch';
 
 import { NoticeScreen } from './NoticeScreen';
 
@@ -233,5 +234,16 @@ describe('mark all read', () => {
       expect(screen.queryByText('All notices marked as read')).toBeNull();
     }
     expect(pending).toEqual([]);
+  });
+
+  it('holds the button while the request runs, and shows nothing once the session that pressed it has ended', async () => {
+    openBoard();
+    await (await next('/notices', 'All')).answer(200, listed([notice(1)]));
+    fireEvent.press(screen.getByTestId('notice-mark-all-read'));
+    const request = await next('/notices/mark-all-read');
+    expect(screen.getByTestId('notice-mark-all-read')).toBeDisabled();
+    await switchAccount('next-account-token');
+    await request.answer(200, { status: 'success', message: 'All notices marked as read.' });
+    expect(screen.queryByText('All notices marked as read')).toBeNull();
   });
 });

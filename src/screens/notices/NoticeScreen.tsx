@@ -18,6 +18,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { LoadFailedNote } from '@/components/LoadFailedNote';
 import { useToast } from '@/providers/ToastProvider';
 import { NoticeService } from '@/services/noticeService';
+import { startFlow } from '@/services/sessionFlow';
 
 import { getTypeColor, getTypeIcon, NOTICE_PILLS, noticeItem, noticeText, type NoticeItem, type NoticePill } from './noticeModel';
 
@@ -51,9 +52,10 @@ export function NoticeScreen() {
   }, []);
 
   const load = useCallback(async (type: NoticePill) => {
+    const flow = startFlow();
     loadSerial.current += 1;
     const serial = loadSerial.current;
-    const notices = await NoticeService.getAll(type);
+    const notices = await flow(NoticeService.getAll(type));
     if (!mounted.current || serial !== loadSerial.current || type !== selected.current) return;
     // A failed load keeps the cards shown before it.
     if (notices) setItems(notices.map(noticeItem));
@@ -73,13 +75,19 @@ export function NoticeScreen() {
   };
 
   const onRefresh = async () => {
+    const flow = startFlow();
     setRefreshing(true);
-    await load(selected.current);
+    await flow(load(selected.current));
     if (mounted.current) setRefreshing(false);
   };
 
+  const [marking, setMarking] = useState(false);
   const handleMarkAllRead = useCallback(async () => {
-    if (await NoticeService.markAllRed()) showToast('All notices marked as read', 'success');
+    const flow = startFlow();
+    setMarking(true);
+    const marked = await flow(NoticeService.markAllRed());
+    if (mounted.current) setMarking(false);
+    if (marked) showToast('All notices marked as read', 'success');
   }, [showToast]);
 
   useLayoutEffect(() => {
@@ -89,13 +97,15 @@ export function NoticeScreen() {
           accessibilityRole="button"
           accessibilityLabel="Mark all read"
           testID="notice-mark-all-read"
+          accessibilityState={{ disabled: marking, busy: marking }}
+          disabled={marking}
           onPress={() => void handleMarkAllRead()}
           style={styles.headerButton}>
           <IconSymbol name="checkmark.circle.fill" size={22} color="#fff" />
         </Pressable>
       ),
     });
-  }, [navigation, handleMarkAllRead]);
+  }, [navigation, handleMarkAllRead, marking]);
 
   const toggleExpand = (id: string) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
