@@ -9,12 +9,11 @@ import {
   eventually,
   fill,
   deliverAfterSignIn,
-  holdNextReply,
-  loseNextReply,
   seedStatus,
   toastText,
   visible,
 } from './support/app';
+import { holdNextReply, loseNextReply } from './support/replies';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 async function signInWithToken(journey: Journey, token: string, path: string) {
@@ -172,7 +171,7 @@ describe('commitments', () => {
     await fill(page, 'create-title', 'Loan for the harvest');
     await fill(page, 'create-person-name-0', 'Karim Mia');
     await fill(page, 'create-person-phone-0', '01822000005');
-    await loseNextReply(page, '**/backend/api/commitments');
+    await loseNextReply(page, '/commitments');
     await visible(page, 'create-submit').click();
     assert.match(await toastText(page), /Failed to create commitment/);
     assert.equal(await visible(page, 'create-title').inputValue(), 'Loan for the harvest');
@@ -203,7 +202,7 @@ describe('commitments', () => {
       await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4 ${name}`) });
       await visible(page, `create-attachment-${index}`).waitFor();
     }
-    const firstUpload = await holdNextReply(page, '**/backend/api/commitments/*/evidence');
+    const firstUpload = await holdNextReply(page, '/evidence');
     await visible(page, 'create-submit').click();
     await firstUpload.answered;
 
@@ -223,7 +222,7 @@ describe('commitments', () => {
     const tokenC = await bearerFor(journey, { full_name: 'Salma Begum', mobile: '01933000012' });
     await createCommitment(journey, tokenC, { title: 'Sewing machine', participants: [{ name: 'Rahim Uddin', phone: '01711000009' }] });
 
-    const invitations = await holdNextReply(page, '**/backend/api/commitments/invitations/pending', 'GET');
+    const invitations = await holdNextReply(page, '/commitments/invitations/pending', 'GET');
     await signInWithToken(journey, tokenA, '/');
     await visible(page, `home-card-${own}`).waitFor();
     await invitations.answered;

@@ -3,7 +3,8 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { bearerFor, createCommitment, deliverAfterSignIn, fill, holdNextReply, loseNextReply, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, deliverAfterSignIn, fill, toastText, visible } from './support/app';
+import { holdNextReply, loseNextReply } from './support/replies';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 
 // A 1×1 PNG.
@@ -160,7 +161,7 @@ describe('commitment details', () => {
     const pageB = await context.newPage();
     await pageB.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenB);
     await pageB.goto(`${journey.web.url}/commitment/${id}`);
-    await loseNextReply(pageB, `**/backend/api/commitments/${id}/accept-invitation`);
+    await loseNextReply(pageB, `/commitments/${id}/accept-invitation`);
     await visible(pageB, 'details-accept').click();
     assert.match(await toastText(pageB), /Failed to accept invitation\./);
     assert.match(await visible(pageB, 'details-answer-bar').innerText(), /Invitation Accepted/);
@@ -172,7 +173,7 @@ describe('commitment details', () => {
     await journey.open(`/commitment/${id}`);
     await visible(page, 'details-title').waitFor();
 
-    await loseNextReply(page, `**/backend/api/commitments/${id}/evidence`);
+    await loseNextReply(page, `/commitments/${id}/evidence`);
     await addFromGallery(page, 'IMG_0042.png', PICTURE);
     assert.match(await toastText(page), /Failed to upload evidence\./);
     await visible(page, 'evidence-item-0').waitFor();
@@ -182,7 +183,7 @@ describe('commitment details', () => {
     assert.equal(await visible(page, 'evidence-item-1').count(), 0, 'listed once');
     assert.equal(count('SELECT COUNT(*) AS n FROM evidence WHERE commitment_id = ?'), 1, 'stored once');
 
-    await loseNextReply(page, `**/backend/api/commitments/${id}/invite-witness`);
+    await loseNextReply(page, `/commitments/${id}/invite-witness`);
     await inviteWitness(page, 'Salma Begum', '01733000023');
     assert.match(await toastText(page), /Error: /);
     assert.match(await visible(page, 'details-witness-0').innerText(), /Salma Begum/);
@@ -205,7 +206,7 @@ describe('commitment details', () => {
     await visible(page, `home-card-${id}`).click();
     await visible(page, 'details-title').waitFor();
 
-    const invitation = await holdNextReply(page, `**/backend/api/commitments/${id}/invite-witness`);
+    const invitation = await holdNextReply(page, `/commitments/${id}/invite-witness`);
     await inviteWitness(page, 'Salma Begum', '01733000034');
     await invitation.answered;
     await page.goBack();

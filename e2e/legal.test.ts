@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import { ALL_SECTIONS, buildEvidenceRecordHtml, type RecordDetails } from '../src/screens/legal/evidenceRecordPdf';
-import { bearerFor, createCommitment, deliverAfterSignIn, holdNextReply, loseNextReply, toastText, visible } from './support/app';
+import { bearerFor, createCommitment, deliverAfterSignIn, toastText, visible } from './support/app';
+import { holdNextReply, loseNextReply } from './support/replies';
 import { closeBrowser, startJourney, type Journey } from './support/journey';
 import { commitmentDetails, flat, joined, misplacedWords, pdfDrawnText, pdfPages, pdfText, pdfWords, uploadEvidence, type PdfWord } from './support/legal';
 
@@ -329,7 +330,7 @@ describe('legal services', () => {
     await journey.open('/legal');
     await visible(page, 'legal-card-generate_pdf').click();
     await visible(page, 'pdf-sheet').getByText('Land deed', { exact: true }).click();
-    const details = await holdNextReply(page, `**/backend/api/commitments/${id}`, 'GET');
+    const details = await holdNextReply(page, `/commitments/${id}`, 'GET');
     await visible(page, 'pdf-generate').click();
     await details.answered;
 
@@ -349,7 +350,7 @@ describe('legal services', () => {
     await visible(page, 'legal-card-connect_notary').click();
     await visible(page, 'notary-sheet').getByText('Pond lease', { exact: true }).click();
 
-    await loseNextReply(page, '**/backend/api/legal/notary-requests');
+    await loseNextReply(page, '/legal/notary-requests');
     await visible(page, 'notary-request').click();
     assert.match(await toastText(page), /Notary request failed/);
     await visible(page, 'notary-request').click();
@@ -358,7 +359,7 @@ describe('legal services', () => {
 
     await visible(page, 'legal-card-connect_notary').click();
     await visible(page, 'notary-level-physical').click();
-    const late = await holdNextReply(page, '**/backend/api/legal/notary-requests');
+    const late = await holdNextReply(page, '/legal/notary-requests');
     await visible(page, 'notary-request').click();
     await late.answered;
     await visible(page, 'notary-sheet-close').click();

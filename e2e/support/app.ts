@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { API } from '../../server/src/testing';
 import type { Journey } from './journey';
+import type { HeldReply } from './replies';
 
 /** Records every testID that ever appears, so a view shown only for a moment can be asserted. */
 export async function watchTestIds(page: Page): Promise<void> {
@@ -184,62 +185,6 @@ export async function fill(page: Page, testId: string, value: string): Promise<v
   await visible(page, testId).fill(value);
 }
 
-/** The first request to `url` (a glob) by `method`: the server handles it, the page's reply is what `then` makes of it. */
-async function onNextRequest(page: Page, url: string, method: string, then: (route: Route) => Promise<void>): Promise<void> {
-  let taken = false;
-  await page.route(url, async (route) => {
-    if (taken || route.request().method() !== method) return route.fallback();
-    taken = true;
-    await then(route);
-  });
-}
-
-/**
- * The server gets the next `method` request to `url` and handles it, but its reply never reaches the
- * page, as on a phone whose mobile data drops after sending.
- */
-export async function loseNextReply(page: Page, url: string, method = 'POST'): Promise<void> {
-  await onNextRequest(page, url, method, async (route) => {
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-}
-
-export interface HeldReply {
-  /** Resolves once the server has answered; the page does not have the answer yet. */
-  answered: Promise<void>;
-  /** Hands the answer to the page and resolves once the page has it. */
-  deliver: () => Promise<void>;
-}
-
-/** The server answers the next `method` request to `url` at once; the page gets the answer only on `deliver`, as on a slow link. */
-export async function holdNextReply(page: Page, url: string, method = 'POST'): Promise<HeldReply> {
-  let answered: () => void = () => undefined;
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const held: HeldReply = {
-    answered: new Promise<void>((resolve) => {
-      answered = resolve;
-    }),
-    deliver: async () => {
-      const landed = page.waitForEvent('requestfinished', { predicate: (request) => request.method() === method && heldUrl === request.url(), timeout: 60_000 });
-      release();
-      await landed;
-    },
-  };
-  let heldUrl = '';
-  await onNextRequest(page, url, method, async (route) => {
-    heldUrl = route.request().url();
-    const response = await route.fetch();
-    answered();
-    await released;
-    await route.fulfill({ response });
-  });
-  return held;
-}
-
 /** Logs out through the drawer and signs in on the app's own screens as `identifier` (no page load). */
 export async function logOutAndSignIn(page: Page, identifier: string, password = 'secret12'): Promise<void> {
   await openDrawer(page);
@@ -268,7 +213,7 @@ export function shownToasts(page: Page): Promise<string[]> {
 export async function deliverAfterSignIn(page: Page, held: HeldReply, identifier: string, actMs = 500): Promise<string[]> {
   await logOutAndSignIn(page, identifier);
   const before = (await shownToasts(page)).length;
-  await held.deliver();
+  await held.release();
   await page.waitForTimeout(actMs);
   return (await shownToasts(page)).slice(before);
 }
