@@ -82,15 +82,26 @@ describe('reminder alerts', () => {
     assert.deepEqual(pushOutbox(journey, KARIM_PHONE), []);
   });
 
-  it('a push whose reply was lost is shown as sent once the list is read again, and went out once', async () => {
-    const { page } = journey;
-    const alertId = await dueSoon();
-    await loseNextReply(page, `/alerts/${alertId}/send`);
-    await visible(page, `alert-send-push-${alertId}`).click();
-    assert.match(await toastText(page), /Push Notification sent successfully/);
-    await eventually(async () => (await visible(page, `alert-status-${alertId}`).innerText()).trim(), 'SENT', 'the badge after the list was read again');
-    assert.equal(pushOutbox(journey, KARIM_PHONE).length, 1);
-  });
+  for (const [channel, shown] of [
+    ['push', /Push Notification sent successfully/],
+    ['whatsapp', /WHATSAPP opened$/],
+  ] as const) {
+    it(`a ${channel} send whose reply was lost is shown as sent once the list is read again, and was recorded once`, async () => {
+      const { page, api } = journey;
+      await recordOpenedLinks(page);
+      const alertId = await dueSoon();
+      await loseNextReply(page, `/alerts/${alertId}/send`);
+      await visible(page, `alert-send-${channel}-${alertId}`).click();
+      assert.match(await toastText(page), shown);
+      // Only a push moves the alert's badge.
+      const badge = channel === 'push' ? 'SENT' : 'SCHEDULED';
+      await eventually(async () => (await visible(page, `alert-status-${alertId}`).innerText()).trim(), badge, 'the badge after the list was read again');
+      const sends = api.db.prepare<[number], { channel: string }>('SELECT channel FROM alert_sends WHERE alert_id = ?').all(Number(alertId));
+      assert.deepEqual(sends.map((row) => row.channel), [channel]);
+      assert.equal(pushOutbox(journey, KARIM_PHONE).length, channel === 'push' ? 1 : 0);
+      assert.equal((await openedLinks(page)).length, channel === 'push' ? 0 : 1);
+    });
+  }
 
   it('a push reply that lands after A logged out and B signed in shows B nothing, and asks nothing with B’s token', async () => {
     const { page } = journey;

@@ -50,8 +50,31 @@ describe('commitment details', () => {
   afterEach(() => journey.finish());
   after(closeBrowser);
 
+  /**
+   * The holder of `token` answers the invitation to `id` and the reply is lost: the screen says it
+   * failed, then shows the answer the server holds, with no button left to answer again.
+   */
+  async function answerLosingTheReply(token: string, id: string, answer: 'accept' | 'reject'): Promise<void> {
+    const other = await openCommitmentAs(token, id);
+    await loseNextReply(other, `/commitments/${id}/${answer}-invitation`);
+    await visible(other, `details-${answer}`).click();
+    assert.match(await toastText(other), new RegExp(`Failed to ${answer} invitation\\.`));
+    assert.match(await visible(other, 'details-answer-bar').innerText(), answer === 'accept' ? /Invitation Accepted/ : /Invitation Rejected/);
+    assert.equal(await visible(other, `details-${answer}`).count(), 0);
+    await other.close();
+  }
+
+  /** A page of its own for the holder of `token` on the commitment `id`, every dialog answered yes. */
+  async function openCommitmentAs(token: string, id: string): Promise<Page> {
+    const page = await journey.context.newPage();
+    page.on('dialog', (dialog) => dialog.accept());
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), token);
+    await page.goto(`${journey.web.url}/commitment/${id}`);
+    return page;
+  }
+
   it('B accepts; A invites a witness, adds a picture, records it on the chain and marks it fulfilled', async () => {
-    const { api, context } = journey;
+    const { api } = journey;
     const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000001' });
     const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000002' });
     const id = await createCommitment(journey, tokenA, {
@@ -61,9 +84,7 @@ describe('commitment details', () => {
     });
 
     // B opens the commitment and accepts.
-    const pageB = await context.newPage();
-    await pageB.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenB);
-    await pageB.goto(`${journey.web.url}/commitment/${id}`);
+    const pageB = await openCommitmentAs(tokenB, id);
     await visible(pageB, 'details-accept').click();
     assert.match(await toastText(pageB), /You have accepted the invitation\./);
     assert.match(await visible(pageB, 'details-answer-bar').innerText(), /Invitation Accepted/);
@@ -151,22 +172,14 @@ describe('commitment details', () => {
   });
 
   it('replies lost on the way: the screen shows what the server holds, and sending again stores nothing twice and hands the invitation over', async () => {
-    const { api, context, page } = journey;
+    const { api, page } = journey;
     const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000021' });
     const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000022' });
     const id = await createCommitment(journey, tokenA, { title: 'Cow for Eid', participants: [{ name: 'Karim Mia', phone: '01822000022' }] });
     const count = (sql: string) => (api.db.prepare(sql).get(id) as { n: number }).n;
 
     // B accepts, and the reply is lost.
-    const pageB = await context.newPage();
-    await pageB.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenB);
-    await pageB.goto(`${journey.web.url}/commitment/${id}`);
-    await loseNextReply(pageB, `/commitments/${id}/accept-invitation`);
-    await visible(pageB, 'details-accept').click();
-    assert.match(await toastText(pageB), /Failed to accept invitation\./);
-    assert.match(await visible(pageB, 'details-answer-bar').innerText(), /Invitation Accepted/);
-    assert.equal(await visible(pageB, 'details-accept').count(), 0);
-    await pageB.close();
+    await answerLosingTheReply(tokenB, id, 'accept');
 
     const handedOver = await recordHandOvers(page);
     await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenA);
@@ -193,6 +206,36 @@ describe('commitment details', () => {
     assert.equal((await handedOver()).filter((url) => url.startsWith('whatsapp://')).length, 1, 'handed to WhatsApp once');
     assert.equal(await visible(page, 'details-witness-1').count(), 0, 'listed once');
     assert.equal(count("SELECT COUNT(*) AS n FROM parties WHERE commitment_id = ? AND role = 'witness'"), 1, 'invited once');
+  });
+
+  it('a rejection and a fulfilment whose replies were lost show as done once the screen has read the commitment again', async () => {
+    const { api, page } = journey;
+    const tokenA = await bearerFor(journey, { full_name: 'Rahim Uddin', mobile: '01711000041' });
+    const tokenB = await bearerFor(journey, { full_name: 'Karim Mia', mobile: '01822000042' });
+    const tokenC = await bearerFor(journey, { full_name: 'Nila Akter', mobile: '01933000043' });
+    const rejected = await createCommitment(journey, tokenA, { title: 'Sewing machine', participants: [{ name: 'Nila Akter', phone: '01933000043' }] });
+    const id = await createCommitment(journey, tokenA, { title: 'Rice for the month', participants: [{ name: 'Karim Mia', phone: '01822000042' }] });
+
+    // C rejects, and the reply is lost.
+    await answerLosingTheReply(tokenC, rejected, 'reject');
+    assert.equal((api.db.prepare('SELECT status FROM parties WHERE commitment_id = ? AND phone = ?').get(rejected, '01933000043') as { status: string }).status, 'rejected');
+
+    // B accepts; A marks the commitment fulfilled, and that reply is lost.
+    const pageB = await openCommitmentAs(tokenB, id);
+    await visible(pageB, 'details-accept').click();
+    assert.match(await toastText(pageB), /You have accepted the invitation\./);
+    await pageB.close();
+
+    page.on('dialog', (dialog) => dialog.accept());
+    await page.addInitScript((value) => window.localStorage.setItem('auth_token', value), tokenA);
+    await journey.open(`/commitment/${id}`);
+    await visible(page, 'details-title').waitFor();
+    await loseNextReply(page, `/commitments/${id}/status`, 'PATCH');
+    await visible(page, 'details-fulfil').click();
+    assert.match(await toastText(page), /Failed to update status\./);
+    await visible(page, 'details-record-expense').waitFor();
+    assert.equal(await visible(page, 'details-fulfil').isDisabled(), true, 'nothing left to press');
+    assert.equal((api.db.prepare('SELECT status FROM commitments WHERE id = ?').get(id) as { status: string }).status, 'completed');
   });
 
   it("a witness invitation whose reply lands after its account logged out opens no WhatsApp in the next account's session", async () => {

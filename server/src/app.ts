@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { settingsFromEnv, type ServerSettings } from './config';
 import { openDatabase, type Db } from './database';
 import { installErrorHandling } from './errors';
-import { contentHashSecret, installRequestKeys } from './idempotency';
+import { installRequestKeys, requestHashSecret } from './idempotency';
 import type { Ledger } from './ledger';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
@@ -85,7 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VowlaneSe
   });
   installErrorHandling(app);
   acceptEmptyJson(app);
-  installRequestKeys(app, db, contentHashSecret(settings.databasePath));
+  installRequestKeys(app, db, requestHashSecret(db, settings.databasePath));
 
   await app.register(
     async (api) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { nowOf } from './config';
@@ -217,6 +217,20 @@ function jsonOf(payload: unknown): unknown {
 function release(keyed: KeyedRequest, store: KeyStore): void {
   if (keyed.claim !== null && store.claims.get(keyed.id) === keyed.claim) store.claims.delete(keyed.id);
   keyed.claim = null;
+}
+
+/**
+ * The secret of a database's kept hashes. Made anew only for a database that keeps none: with a new
+ * secret every kept hash would stop matching, and repeats of writes already done would be refused
+ * as other content (a stored book entry would then read as "not saved").
+ */
+export function requestHashSecret(db: Db, databasePath: string): Buffer {
+  const file = `${path.resolve(databasePath)}.request-hash-key`;
+  if (databasePath !== ':memory:' && !existsSync(file)) {
+    const kept = db.prepare(`SELECT 1 FROM request_keys WHERE content_hash LIKE '${HMAC_PREFIX}%' LIMIT 1`).get();
+    if (kept) throw new Error(`${file} is missing: put back the file that was made with this database.`);
+  }
+  return contentHashSecret(databasePath);
 }
 
 /** Sets the mechanism up on the server, before any route opts in. */

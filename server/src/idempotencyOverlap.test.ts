@@ -57,9 +57,22 @@ describe('overlapping repeats of one request', () => {
   let commitmentId: string;
   const video = randomBytes(3 * 1024 * 1024);
 
+  // Holds the first request under `key` once its work is done and before its reply is kept, so that
+  // the others arrive while it is still being handled even where a handler never waits.
+  let hold: { key: string; reached: () => void; opened: Promise<void> } | null = null;
+
   before(async () => {
     directory = mkdtempSync(path.join(os.tmpdir(), 'vowlane-overlap-'));
     app = await testServer({ settings: { evidenceDir: directory } });
+    app.addHook('preSerialization', async (request, _reply, payload) => {
+      const waiting = hold;
+      if (waiting && request.headers['idempotency-key'] === waiting.key) {
+        hold = null;
+        waiting.reached();
+        await waiting.opened;
+      }
+      return payload;
+    });
     owner = await signUp(app);
     commitmentId = (await callApi(app, owner, 'POST', '/commitments', { title: 'Loan', participants: [{ name: 'K', phone: nextMobile() }] })).json().data.id;
   });
@@ -135,10 +148,22 @@ describe('overlapping repeats of one request', () => {
       const { who = owner, method, path: url, payload, effect } = await prepare();
       const key = randomUUID();
       const before = effect();
-      const replies = await Promise.all(Array.from({ length: 4 }, () => callKeyed(app, who, method, url, payload, key)));
+      let open: () => void = () => undefined;
+      let reached: () => void = () => undefined;
+      const heldOne = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      hold = { key, reached, opened: new Promise<void>((resolve) => (open = resolve)) };
+      let settled = 0;
+      const sent = Array.from({ length: 4 }, () => callKeyed(app, who, method, url, payload, key).finally(() => (settled += 1)));
+      // The first to finish its work waits until the other three have been answered.
+      await heldOne;
+      await until(() => settled === 3);
+      open();
+      const replies = await Promise.all(sent);
       assert.equal(effect(), before + 1);
       const answered = replies.filter((reply) => reply.statusCode !== 409);
-      assert.ok(answered.length >= 1, replies.map((reply) => reply.body).join('\n'));
+      assert.equal(answered.length, 1, replies.map((reply) => reply.body).join('\n'));
       assert.ok(answered[0].statusCode < 300, answered[0].body);
       // A repeated sign-up is answered with a session of its own.
       const same = (reply: Reply) => [reply.statusCode, withoutToken(reply.json())];
@@ -272,6 +297,16 @@ describe('keys across a restart of the server', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('does not start on a database whose kept hashes lost their key, so no repeat of a done write is refused', async () => {
+    const own = { ...settings(), databasePath: path.join(directory, 'lost-key.sqlite') };
+    const first = await testServer({ settings: own });
+    const owner = await signUp(first);
+    await callKeyed(first, owner, 'POST', '/commitments', { json: { title: 'Loan', participants: [{ name: 'K', phone: nextMobile() }] } }, randomUUID());
+    await first.close();
+    rmSync(`${own.databasePath}.request-hash-key`);
+    await assert.rejects(testServer({ settings: own }), /request-hash-key is missing/);
   });
 
   it('leaves no claim of a request under way behind for the next process', async () => {

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { apiClient, AUTH_TOKEN_KEY } from '@/services/apiClient';
 import { AuthService, USER_DATA_KEY } from '@/services/authService';
 import { OfflineService } from '@/services/offlineService';
+import { keyedWrite } from '@/services/writeKeys';
 import { clearEvidenceCache } from '@/storage/evidenceCache';
 import { unreachableBaseUrl, liveBackendPerSuite } from '@/testing/liveBackend';
 
@@ -87,6 +88,27 @@ describe('signing in and out', () => {
     });
     expect(probe).toHaveTextContent('out');
     await waitFor(() => expect(done).toBe(true));
+  });
+
+  it('gives the next account its own keys: a write left unsettled before a sign-out is not retried under its key', async () => {
+    const keyOf = async () => {
+      let sent = '';
+      await keyedWrite('POST /community/topics', { title: 'Rent' }, async (headers) => {
+        sent = headers['Idempotency-Key'];
+        throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+      }).catch(() => undefined);
+      return sent;
+    };
+    await mount();
+    await act(() => auth.signIn('tok-a', { full_name: 'Rahim' }));
+    const first = await keyOf();
+    expect(await keyOf()).toBe(first);
+    apiClient.defaults.baseURL = await unreachableBaseUrl();
+    await act(async () => {
+      await auth.signOut();
+    });
+    await act(() => auth.signIn('tok-b', { full_name: 'Karim' }));
+    expect(await keyOf()).not.toBe(first);
   });
 
   it('a 401 to the session\'s own token clears it and the downloaded evidence', async () => {

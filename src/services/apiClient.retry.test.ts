@@ -1,9 +1,19 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { fileDigest } from '@/platform/fileDigest';
+import { uploadProfilePicture } from '@/screens/account/profilePicture';
 import { fixturesPerSuite } from '@/testing/fixtureServer';
 
 import { apiClient, AUTH_TOKEN_KEY, IN_PROGRESS_WAIT_MS } from './apiClient';
+import { CommitmentService } from './commitmentService';
+import { ForumService } from './forumService';
 import { nextSessionGeneration } from './sessionFlow';
+
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, file: { uri: string; name: string }) => {
+    form.append(field, new Blob([file.uri]), file.name);
+  },
+}));
 
 const IN_PROGRESS = {
   status: 409,
@@ -39,7 +49,8 @@ describe('a keyed write whose first request is still being handled', () => {
   });
 
   it('sends no repeat once the session that made the request has ended', async () => {
-    server().reply('POST', '/commitments', IN_PROGRESS, CREATED);
+    // The longest wait the client takes, so the account changes while it waits even on a slow machine.
+    server().reply('POST', '/commitments', { ...IN_PROGRESS, headers: { 'Retry-After': '5' } }, CREATED);
     await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'token-a');
     const pending = apiClient.post('/commitments', {}, { headers: KEY });
     await new Promise<void>((resolve) => {
@@ -71,5 +82,36 @@ it('never sends a request made in one session with the next session token', asyn
   nextSessionGeneration();
   release();
   await expect(pending).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+  expect(server().requests).toHaveLength(0);
+});
+
+it.each([
+  ['an evidence upload', () => CommitmentService.addEvidence('c1', [{ type: 'image', uri: 'file:///a.jpg', name: 'a.jpg' }])],
+  [
+    'a topic with a picture',
+    () =>
+      ForumService.postTopic({
+        title: 'Rent',
+        content: 'Who pays?',
+        category: 'general',
+        attachment: { uri: 'file:///a.jpg', type: 'image', name: 'a.jpg', mimeType: 'image/jpeg' },
+      }),
+  ],
+  ['a profile picture', () => uploadProfilePicture({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' })],
+])('sends nothing for %s whose file was still being read when its session ended', async (_name, write) => {
+  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'token-a');
+  let read: (digest: string) => void = () => undefined;
+  jest.mocked(fileDigest).mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        read = resolve;
+      }),
+  );
+  const pending = write().catch((error: unknown) => error);
+  await Promise.resolve();
+  nextSessionGeneration();
+  await SecureStore.setItemAsync(AUTH_TOKEN_KEY, 'token-b');
+  read('md5:aa:1');
+  await pending;
   expect(server().requests).toHaveLength(0);
 });

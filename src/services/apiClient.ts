@@ -3,7 +3,7 @@ import { CanceledError, create, type AxiosError, type InternalAxiosRequestConfig
 import { settings } from '@/config/settings';
 import { secureStore } from '@/platform/secureStore';
 
-import { sessionGeneration } from './sessionFlow';
+import { sessionGeneration, sessionOfKey } from './sessionFlow';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 
@@ -72,7 +72,7 @@ export function bearerOf(config: InternalAxiosRequestConfig | undefined): string
 apiClient.interceptors.request.use(async (config) => {
   // Taken before the token is read: a request made for one account is never sent with the next
   // one's token, even when a sign-in lands while the store is being read. A repeat keeps its own.
-  config.sessionGeneration ??= sessionGeneration();
+  config.sessionGeneration ??= sessionOfKey(config.headers.get('Idempotency-Key')) ?? sessionGeneration();
   // Read afresh for every request, so a token stored or removed a moment ago counts at once.
   const token = await secureStore.getItem(AUTH_TOKEN_KEY);
   if (config.sessionGeneration !== sessionGeneration()) {

@@ -2,6 +2,7 @@ import { fileDigest } from '@/platform/fileDigest';
 import { appendFile } from '@/platform/formFile';
 
 import { apiClient, describeError, type ApiEnvelope, type RequestError } from './apiClient';
+import { sessionGeneration } from './sessionFlow';
 import { keyedWrite } from './writeKeys';
 
 export type CommitmentStatus = 'active' | 'fulfilled' | 'draft' | 'pending' | 'completed' | (string & Record<never, never>);
@@ -189,6 +190,7 @@ export const CommitmentService = {
    */
   addEvidence: (id: string, files: LocalAttachment[]) =>
     logged('Add Evidence error:', async () => {
+      const session = sessionGeneration();
       const digests = await Promise.all(files.map((file) => fileDigest(file.uri)));
       const content = files.map((file, index) => ({ digest: digests[index], type: file.type }));
       const firstNames = files.map((file) => file.name);
@@ -202,7 +204,7 @@ export const CommitmentService = {
           });
           return reply.data;
         },
-        firstNames,
+        { memo: firstNames, session },
       );
     }),
 

@@ -4,6 +4,7 @@ import { apiClient, describeError, type ApiEnvelope } from './apiClient';
 import type { ApiError } from './authService';
 import { OfflineService } from './offlineService';
 import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineTypes';
+import { sessionGeneration } from './sessionFlow';
 
 /** True when the request got no reply at all: it reached no server. Any reply, 5xx included, is not. */
 export function isNetworkError(error: unknown): boolean {
@@ -205,10 +206,13 @@ async function write(
   }
 }
 
-/** A read's reply body; null when no reply came. Any other failure is thrown as the fixed text or the reply. */
-async function fetchBody(path: string, fixedText: string): Promise<unknown> {
+/**
+ * A read's reply body; null when no reply came. Any other failure is thrown as the fixed text or the
+ * reply. `session`: the one the read began in, which its later requests (pages) must not outlive.
+ */
+async function fetchBody(path: string, fixedText: string, session: number): Promise<unknown> {
   try {
-    return (await apiClient.get(path)).data;
+    return (await apiClient.get(path, { sessionGeneration: session })).data;
   } catch (error) {
     if (!isNetworkError(error)) throw failure(error, fixedText);
     return null;
@@ -373,11 +377,12 @@ export const ExpenseService = {
    * key that made them). A replay that lands writes is announced, and the tab reads again.
    */
   async getAll(filters: ExpenseFilters = {}): Promise<ExpenseListReply> {
+    const session = sessionGeneration();
     let fresh = false;
     const answer = await OfflineService.holdingReplay(async () => {
       const path = expensesPath(filters);
       const query = queryOfPath(path);
-      const body = await fetchBody(path, 'Failed to fetch expenses');
+      const body = await fetchBody(path, 'Failed to fetch expenses', session);
       const held = body === null ? null : await heldNow(filters, rowsOfBody(body), isWholeList(body, filters));
       if (body === null || held === null) {
         if (body === null) console.log('Network error, fetching from cache...');
@@ -398,6 +403,7 @@ export const ExpenseService = {
    * Null when no page could be read or the phone holds no readable copy.
    */
   async getReport(filters: ExpenseFilters): Promise<ReportReply | null> {
+    const session = sessionGeneration();
     let fresh = false;
     const report = await OfflineService.holdingReplay(async () => {
       const pageSize = Number(filters.per_page) || DEFAULT_PAGE_SIZE;
@@ -406,7 +412,7 @@ export const ExpenseService = {
       const read = await readEveryPage(async (page) => {
         const path = expensesPath({ ...filters, page });
         const query = queryOfPath(path);
-        const body = await fetchBody(path, 'Failed to fetch expenses');
+        const body = await fetchBody(path, 'Failed to fetch expenses', session);
         if (body !== null) {
           fetched.push({ query, body });
           return body;
@@ -483,10 +489,11 @@ export const ExpenseService = {
    * queued writes the backend does not hold yet are counted in them, as the month's lists show them.
    */
   async getStats(month?: number | null, year?: number | null): Promise<ExpenseStatsReply> {
+    const session = sessionGeneration();
     const path = statsPath(month, year);
     const query = queryOfPath(path);
     return OfflineService.holdingReplay(async () => {
-      const body = await fetchBody(path, 'Failed to fetch statistics');
+      const body = await fetchBody(path, 'Failed to fetch statistics', session);
       const span = statsMonth(body, month, year);
       const held = body === null ? null : await heldNow(span, null, false);
       if (body === null || held === null) {

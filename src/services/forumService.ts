@@ -3,6 +3,7 @@ import { appendFile } from '@/platform/formFile';
 
 import { apiClient, describeError } from './apiClient';
 import { logged } from './commitmentService';
+import { sessionGeneration } from './sessionFlow';
 import { keyedWrite, outcomeUnknown, type KeyHeaders } from './writeKeys';
 
 /** One discussion topic as the backend sends it. */
@@ -133,6 +134,7 @@ export const ForumService = {
    */
   async postTopic(topic: NewTopic): Promise<unknown> {
     const { attachment } = topic;
+    const session = sessionGeneration();
     const digest = attachment ? await fileDigest(attachment.uri) : null;
     const content = { title: topic.title, content: topic.content, category: topic.category, attachment: digest };
     const named = attachment ? { name: attachment.name, mimeType: attachment.mimeType } : null;
@@ -141,7 +143,7 @@ export const ForumService = {
       content,
       async (headers, first) =>
         ForumService.createTopic(await newTopicForm({ ...topic, attachment: attachment && first ? { ...attachment, ...first } : attachment }), headers),
-      named,
+      { memo: named, session },
     );
   },
 

@@ -14,6 +14,25 @@ export function nextSessionGeneration(): void {
   generation += 1;
 }
 
+/**
+ * The session each keyed write was begun in, by its key, while it runs: a write that reads a file
+ * or builds a form before its request is made must still not go out once its session has ended.
+ */
+const keyedSessions = new Map<string, number>();
+
+/** Notes the session of an attempt under `key`; gives the function that ends the note. */
+export function pinKeyToSession(key: string, session: number): () => void {
+  keyedSessions.set(key, session);
+  return () => {
+    if (keyedSessions.get(key) === session) keyedSessions.delete(key);
+  };
+}
+
+/** The session the running attempt under `key` was begun in, if one is running. */
+export function sessionOfKey(key: unknown): number | undefined {
+  return typeof key === 'string' ? keyedSessions.get(key) : undefined;
+}
+
 export interface Flow {
   /**
    * Passes a step's outcome on while the session that started the flow lasts. Once it has ended

@@ -44,8 +44,8 @@ it('gives a retry the form of the first attempt', async () => {
     names.push(memo);
     throw noReply;
   };
-  await keyedWrite('POST /commitments/1/evidence', { digests: ['ab'] }, send, 'IMG_1.jpg').catch(() => undefined);
-  await keyedWrite('POST /commitments/1/evidence', { digests: ['ab'] }, send, 'image (1).jpg').catch(() => undefined);
-  await keyedWrite('POST /commitments/1/evidence', { digests: ['cd'] }, send, 'other.jpg').catch(() => undefined);
+  await keyedWrite('POST /commitments/1/evidence', { digests: ['ab'] }, send, { memo: 'IMG_1.jpg' }).catch(() => undefined);
+  await keyedWrite('POST /commitments/1/evidence', { digests: ['ab'] }, send, { memo: 'image (1).jpg' }).catch(() => undefined);
+  await keyedWrite('POST /commitments/1/evidence', { digests: ['cd'] }, send, { memo: 'other.jpg' }).catch(() => undefined);
   expect(names).toEqual(['IMG_1.jpg', 'IMG_1.jpg', 'other.jpg']);
 });

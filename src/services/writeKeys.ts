@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomUUID } from 'expo-crypto';
 
 import { replyOf } from './apiClient';
+import { pinKeyToSession, sessionGeneration } from './sessionFlow';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
@@ -46,17 +47,25 @@ export function forgetWriteKeys(): void {
   unsettled.clear();
 }
 
+export interface KeyedWriteOptions<M> {
+  /** The form of the first attempt that a retry must send again as it was (see keyedWrite). */
+  memo?: M;
+  /** The session the action began in, when it did work (read a file) before this call. */
+  session?: number;
+}
+
 /**
  * Sends one attempt of the write `action` (for example "POST /commitments/12/evidence"). `content`
  * is what makes two attempts the same; `memo` is the form of the first attempt that a retry must
  * send again as it was (an upload's file names, which a picker may give differently), and `send`
- * gets it back. The key is dropped once a reply tells the outcome, so the next attempt is new.
+ * gets it back. The key is dropped once a reply tells the outcome, so the next attempt is new. The
+ * request goes out only while the session the action began in lasts.
  */
 export async function keyedWrite<T, M = undefined>(
   action: string,
   content: unknown,
   send: (headers: KeyHeaders, memo: M) => Promise<T>,
-  memo?: M,
+  { memo, session = sessionGeneration() }: KeyedWriteOptions<M> = {},
 ): Promise<T> {
   const fingerprint = contentFingerprint(content);
   let entry = unsettled.get(action);
@@ -68,6 +77,7 @@ export async function keyedWrite<T, M = undefined>(
   const settle = () => {
     if (unsettled.get(action)?.key === key) unsettled.delete(action);
   };
+  const unpin = pinKeyToSession(key, session);
   try {
     const result = await send({ [IDEMPOTENCY_HEADER]: key }, entry.memo as M);
     settle();
@@ -75,5 +85,7 @@ export async function keyedWrite<T, M = undefined>(
   } catch (error) {
     if (!outcomeUnknown(error)) settle();
     throw error;
+  } finally {
+    unpin();
   }
 }

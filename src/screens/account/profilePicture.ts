@@ -3,6 +3,7 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import { fileDigest } from '@/platform/fileDigest';
 import { appendFile } from '@/platform/formFile';
 import { apiClient, type ApiEnvelope, type RequestError } from '@/services/apiClient';
+import { sessionGeneration } from '@/services/sessionFlow';
 import { keyedWrite, outcomeUnknown } from '@/services/writeKeys';
 
 /** A picture picked on the device, not yet on the server. */
@@ -38,6 +39,7 @@ const UPLOAD_FAILED = 'Failed to upload picture';
  * `PictureUploadFailure`.
  */
 export async function uploadProfilePicture(picture: PickedPicture): Promise<string> {
+  const session = sessionGeneration();
   let digest: string;
   try {
     digest = await fileDigest(picture.uri);
@@ -58,7 +60,7 @@ export async function uploadProfilePicture(picture: PickedPicture): Promise<stri
           headers: { ...headers, 'Content-Type': 'multipart/form-data' },
         });
       },
-      { name: picture.name, type: picture.type },
+      { memo: { name: picture.name, type: picture.type }, session },
     ));
   } catch (error) {
     const response = (error as RequestError | null)?.response;

@@ -264,12 +264,17 @@ describe('a write whose reply was lost', () => {
   const topicsTitled = (title: string) => backend().app.db.prepare('SELECT id FROM forum_topics WHERE title = ?').all(title);
 
   it('says the post failed, lists the topic the backend kept, and a second press keeps it one topic', async () => {
+    const reads = jest.spyOn(ForumService, 'getTopics');
     await openAs(await signUpAt(backend().baseUrl, 'Nasrin Akter'));
+    // The first read has ended before the post, so only a read after the lost reply can list it.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await reads.mock.results[0].value;
     lost.loseNext('/community/topics');
     await typeTopic('Stamp duty, once');
     await waitFor(() => expect(toastText()).toContain('Failed to post topic.'), { timeout: 10_000 });
     // Read again, the list shows what the backend holds; the sheet keeps what was typed.
     await waitFor(() => expect(screen.getByText('Stamp duty, once')).toBeTruthy(), { timeout: 10_000 });
+    expect(reads).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('forum-new-title').props.value).toBe('Stamp duty, once');
 
     fireEvent.press(screen.getByTestId('forum-post'));
