@@ -97,7 +97,7 @@ interface KeyStore {
  * beside it: a sign-up or reset body holds a password and a code, and with the database alone
  * nobody can test guesses of them against a kept hash. A throwaway database gets a throwaway secret.
  */
-export function contentHashSecret(databasePath: string): Buffer {
+function contentHashSecret(databasePath: string): Buffer {
   if (databasePath === ':memory:') return randomBytes(32);
   const file = `${path.resolve(databasePath)}.request-hash-key`;
   const read = (): Buffer | null => {

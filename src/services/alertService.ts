@@ -1,5 +1,5 @@
 import { apiClient, describeError, type ApiEnvelope } from './apiClient';
-import { keyedWrite } from './writeKeys';
+import { keyedPost } from './writeKeys';
 
 export type AlertChannel = 'whatsapp' | 'sms' | 'push';
 
@@ -41,10 +41,7 @@ export const AlertService = {
     }
   },
 
-  create: (commitmentId: number | string, body: NewAlert) => {
-    const path = `/commitments/${id(commitmentId)}/alerts`;
-    return keyedWrite(`POST ${path}`, body, async (headers) => (await apiClient.post<ApiEnvelope<Alert>>(path, body, { headers })).data);
-  },
+  create: (commitmentId: number | string, body: NewAlert) => keyedPost<ApiEnvelope<Alert>>(`/commitments/${id(commitmentId)}/alerts`, body),
 
   /**
    * Sends the alert (push) or records that it was opened in another app. `lastSentAt` is the alert's
@@ -52,10 +49,6 @@ export const AlertService = {
    * same key, so the backend neither pushes nor records it twice, while a press made after the
    * screen read the alert again is a send of its own.
    */
-  send: (alertId: number | string, channel: AlertChannel, lastSentAt: string | null = null) => {
-    const path = `/alerts/${id(alertId)}/send`;
-    return keyedWrite(`POST ${path}`, { channel, lastSentAt }, async (headers) =>
-      (await apiClient.post<ApiEnvelope<Alert>>(path, { channel }, { headers })).data,
-    );
-  },
+  send: (alertId: number | string, channel: AlertChannel, lastSentAt: string | null = null) =>
+    keyedPost<ApiEnvelope<Alert>>(`/alerts/${id(alertId)}/send`, { channel }, { channel, lastSentAt }),
 };

@@ -5,7 +5,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { apiClient, AUTH_TOKEN_KEY, bearerOf, type RequestError } from './apiClient';
 import { sessionGeneration } from './sessionFlow';
-import { keyedWrite } from './writeKeys';
+import { keyedPost, keyedWrite } from './writeKeys';
 
 export const USER_DATA_KEY = 'user_data';
 
@@ -260,11 +260,7 @@ export const AuthService = {
   async forgotPassword(identifier: string): Promise<Record<string, unknown>> {
     try {
       // A retry after a lost reply sends no second code.
-      const body = { identifier };
-      const { data } = await keyedWrite('POST /auth/forgot-password', body, (headers) =>
-        apiClient.post('/auth/forgot-password', body, { headers }),
-      );
-      return data;
+      return await keyedPost<Record<string, unknown>>('/auth/forgot-password', { identifier });
     } catch (error) {
       throw failure(error, 'Failed to send OTP');
     }
@@ -282,11 +278,7 @@ export const AuthService = {
   async resetPassword(identifier: string, otp: string, password: string): Promise<Record<string, unknown>> {
     try {
       // A retry after a lost reply is told what the first attempt did, not that its code is spent.
-      const body = { identifier, otp, password };
-      const { data } = await keyedWrite('POST /auth/reset-password', body, (headers) =>
-        apiClient.post('/auth/reset-password', body, { headers }),
-      );
-      return data;
+      return await keyedPost<Record<string, unknown>>('/auth/reset-password', { identifier, otp, password });
     } catch (error) {
       throw failure(error, 'Password reset failed');
     }

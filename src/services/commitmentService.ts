@@ -3,7 +3,7 @@ import { appendFile } from '@/platform/formFile';
 
 import { apiClient, describeError, type ApiEnvelope, type RequestError } from './apiClient';
 import { sessionGeneration } from './sessionFlow';
-import { keyedWrite } from './writeKeys';
+import { keyedPost, keyedWrite } from './writeKeys';
 
 export type CommitmentStatus = 'active' | 'fulfilled' | 'draft' | 'pending' | 'completed' | (string & Record<never, never>);
 export type PartyRole = 'creator' | 'participant' | 'witness';
@@ -148,7 +148,7 @@ export async function evidenceForm(files: LocalAttachment[]): Promise<FormData> 
 
 /** An answer to the user's invitation; it sends no body. */
 function answer(route: string, answeredFrom: string | undefined): Promise<ApiEnvelope> {
-  return keyedWrite(`POST ${route}`, { answeredFrom }, async (headers) => (await apiClient.post<ApiEnvelope>(route, undefined, { headers })).data);
+  return keyedPost<ApiEnvelope>(route, undefined, { answeredFrom });
 }
 
 export const CommitmentService = {
@@ -179,7 +179,7 @@ export const CommitmentService = {
 
   create: (body: CreateCommitmentBody) =>
     logged('Create error:', () =>
-      keyedWrite('POST /commitments', body, async (headers) => (await apiClient.post<CreateReply>('/commitments', body, { headers })).data),
+      keyedPost<CreateReply>('/commitments', body),
     ),
 
   /**
@@ -210,11 +210,7 @@ export const CommitmentService = {
 
   inviteWitness: (id: string, witness: { name: string; phone: string }) =>
     logged('Invite Witness error:', () =>
-      keyedWrite(
-        `POST ${path(id, '/invite-witness')}`,
-        witness,
-        async (headers) => (await apiClient.post<ApiEnvelope<Party>>(path(id, '/invite-witness'), witness, { headers })).data,
-      ),
+      keyedPost<ApiEnvelope<Party>>(path(id, '/invite-witness'), witness),
     ),
 
   /** `answeredFrom`: the user's answer as the screen shows it; from another answer, it is another action. */

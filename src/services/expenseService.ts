@@ -1,10 +1,9 @@
-import { randomUUID } from 'expo-crypto';
-
 import { apiClient, describeError, type ApiEnvelope } from './apiClient';
 import type { ApiError } from './authService';
 import { OfflineService } from './offlineService';
 import type { ListFilters, QueueState, TransportError, UnsavedAction } from './offlineTypes';
 import { sessionGeneration } from './sessionFlow';
+import { keyedPost } from './writeKeys';
 
 /** True when the request got no reply at all: it reached no server. Any reply, 5xx included, is not. */
 export function isNetworkError(error: unknown): boolean {
@@ -326,9 +325,8 @@ function totalsOf(value: unknown): ExpenseTotals | null {
   };
 }
 
-function postCategory(body: CategoryBody, idempotencyKey: string) {
-  return apiClient.post<ApiEnvelope<ExpenseCategory>>('/expense-categories', body, { headers: { 'Idempotency-Key': idempotencyKey } });
-}
+/** One keyed create of a category: retries of the same content after a lost reply share its key. */
+const postCategory = (body: CategoryBody) => keyedPost<ApiEnvelope<ExpenseCategory>>('/expense-categories', body);
 
 export type CategoryCreation =
   | { kind: 'created'; reply: ApiEnvelope<ExpenseCategory> }
@@ -336,32 +334,17 @@ export type CategoryCreation =
   | { kind: 'no-reply'; categories: CategoriesReply | null };
 
 /**
- * One user action of adding a category, from its first try to its last. Its Idempotency-Key is made
- * when the action starts and goes with every try of the same content, so the backend makes the
- * category once however many replies were lost; changed content is another category and gets a new
- * key. Once a reply of any status came the key is used up. A failure with a reply is thrown as
- * `createCategory` throws it.
+ * One user action of adding a category, from its first try to its last: every try of the same
+ * content goes under one Idempotency-Key, so the backend makes the category once however many
+ * replies were lost, and after a lost reply the categories are read again. A failure with a reply
+ * is thrown as `createCategory` throws it.
  */
-export function categoryCreation(newKey: () => string = randomUUID) {
-  let key = newKey();
-  let sentContent: string | null = null;
+export function categoryCreation() {
   return async function create(body: CategoryBody): Promise<CategoryCreation> {
-    const content = JSON.stringify(body);
-    if (sentContent !== null && sentContent !== content) key = newKey();
-    sentContent = content;
-    const usedUp = () => {
-      key = newKey();
-      sentContent = null;
-    };
     try {
-      const { data } = await postCategory(body, key);
-      usedUp();
-      return { kind: 'created', reply: data };
+      return { kind: 'created', reply: await postCategory(body) };
     } catch (error) {
-      if (!isNetworkError(error)) {
-        if ((error as TransportError | null)?.response) usedUp();
-        throw failure(error, 'Failed to create category');
-      }
+      if (!isNetworkError(error)) throw failure(error, 'Failed to create category');
       // What the list shows must be what the backend holds, whichever way the create went.
       const categories = await ExpenseService.getCategories().catch(() => null);
       return { kind: 'no-reply', categories };
@@ -524,10 +507,9 @@ export const ExpenseService = {
     }
   },
 
-  /** `idempotencyKey` is the user's action's own (see `categoryCreation`); a new one when not given. */
-  async createCategory(body: CategoryBody, idempotencyKey: string = randomUUID()): Promise<ApiEnvelope<ExpenseCategory>> {
+  async createCategory(body: CategoryBody): Promise<ApiEnvelope<ExpenseCategory>> {
     try {
-      return (await postCategory(body, idempotencyKey)).data;
+      return await postCategory(body);
     } catch (error) {
       throw failure(error, 'Failed to create category');
     }

@@ -4,7 +4,7 @@ import { appendFile } from '@/platform/formFile';
 import { apiClient, describeError } from './apiClient';
 import { logged } from './commitmentService';
 import { sessionGeneration } from './sessionFlow';
-import { keyedWrite, outcomeUnknown, type KeyHeaders } from './writeKeys';
+import { keyedPost, keyedWrite, outcomeUnknown, type KeyHeaders } from './writeKeys';
 
 /** One discussion topic as the backend sends it. */
 export interface ForumTopic {
@@ -152,8 +152,7 @@ export const ForumService = {
 
   addComment: (id: string | number, content: string) =>
     logged('Add comment error:', async () => {
-      const path = topicPath(id, '/comments');
-      return keyedWrite(`POST ${path}`, { content }, async (headers) => (await apiClient.post(path, { content }, { headers })).data as unknown);
+      return keyedPost<unknown>(topicPath(id, '/comments'), { content });
     }),
 
   /**
@@ -161,9 +160,8 @@ export const ForumService = {
    * screen read the backend again is a new action, while a retry of the same tap is not.
    */
   async likeTopic(id: string | number, liked: boolean): Promise<LikeOutcome> {
-    const path = topicPath(id, '/like');
     try {
-      return await keyedWrite(`POST ${path}`, { liked }, async (headers) => (await apiClient.post<LikeReply>(path, undefined, { headers })).data);
+      return await keyedPost<LikeReply>(topicPath(id, '/like'), undefined, { liked });
     } catch (error) {
       console.error('Like error:', describeError(error));
       return outcomeUnknown(error) ? 'unknown' : null;

@@ -1,7 +1,7 @@
 import type { LegalTemplate } from '@/screens/legal/legalTemplates';
 
 import { apiClient, describeError, type ApiEnvelope } from './apiClient';
-import { keyedWrite } from './writeKeys';
+import { keyedPost } from './writeKeys';
 
 export const LegalService = {
   async getTemplates(): Promise<ApiEnvelope<LegalTemplate[]>> {
@@ -16,12 +16,7 @@ export const LegalService = {
   /** Resolves once the backend has recorded the request. */
   async requestNotary(commitmentId: string, level: string): Promise<ApiEnvelope> {
     try {
-      const body = { commitment_id: commitmentId, level };
-      return await keyedWrite(
-        'POST /legal/notary-requests',
-        body,
-        async (headers) => (await apiClient.post<ApiEnvelope>('/legal/notary-requests', body, { headers })).data,
-      );
+      return await keyedPost<ApiEnvelope>('/legal/notary-requests', { commitment_id: commitmentId, level });
     } catch (error) {
       console.error('Notary request error:', describeError(error));
       throw error;

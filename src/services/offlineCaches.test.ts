@@ -17,7 +17,7 @@ describe('how many queries the caches keep', () => {
 
   it.each<[string, 'cacheExpenses' | 'cacheStats', (store: ReturnType<typeof storeOf>, query: string) => Promise<boolean>]>([
     ['lists', 'cacheExpenses', listed],
-    ['statistics', 'cacheStats', (store, query) => store.getCachedStats(query).then((answer) => answer !== null)],
+    ['statistics', 'cacheStats', (store, query) => store.readCached('stats', query).then((answer) => answer !== null)],
   ])('%s: past the bound the query read least recently goes first, per account', async (_name, write, has) => {
     const store = storeOf('7');
     const queries = Array.from({ length: MAX_CACHED_QUERIES }, (_, index) => `month=${index + 1}`);

@@ -644,8 +644,8 @@ describe('the date-range report', () => {
     offline();
     await ExpenseService.create(payload('Offline tea', { amount: 25, date: '2026-03-10' }));
     const report = await ExpenseService.getReport(range);
-    const cached = await OfflineService.getStoredExpenses('start_date=2026-03-01&end_date=2026-03-31&page=1&per_page=100');
-    const stored = (cached!.data as { totals: Record<string, number> }).totals;
+    const cached = await OfflineService.readCached('expenses', 'start_date=2026-03-01&end_date=2026-03-31&page=1&per_page=100');
+    const stored = ((cached!.reply as Record<string, unknown>).data as { totals: Record<string, number> }).totals;
 
     expect(report).toEqual(expect.objectContaining({ complete: true, fromCache: true }));
     expect(report!.rows).toHaveLength(131);

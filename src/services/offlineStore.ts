@@ -119,19 +119,9 @@ export function createOfflineStore(deps: OfflineDeps) {
       }
     },
 
-    /** The cached answer of this very list query as it was stored, without the queue; null when none. */
-    async getStoredExpenses(query: string): Promise<Record<string, unknown> | null> {
-      return ((await caches.readCached('expenses', query))?.reply as Record<string, unknown> | undefined) ?? null;
-    },
-
     /** The cached answer of a list or statistics query with the queued writes it held; null when none. */
     readCached: caches.readCached,
     cacheStats: caches.cacheStats,
-
-    /** The cached statistics of this very query as they were stored, without the queue; null when none. */
-    async getCachedStats(query: string): Promise<Record<string, unknown> | null> {
-      return ((await caches.readCached('stats', query))?.reply as Record<string, unknown> | undefined) ?? null;
-    },
 
     /** Which sent writes that touch `filters` the backend holds now (see sentWrites.ts). */
     appliedNow: sent.appliedNow,

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomUUID } from 'expo-crypto';
 
-import { replyOf } from './apiClient';
+import { apiClient, replyOf } from './apiClient';
 import { pinKeyToSession, sessionGeneration } from './sessionFlow';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -29,7 +29,7 @@ function canonical(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
-export function contentFingerprint(content: unknown): string {
+function contentFingerprint(content: unknown): string {
   return bytesToHex(sha256(utf8ToBytes(canonical(content))));
 }
 
@@ -88,4 +88,12 @@ export async function keyedWrite<T, M = undefined>(
   } finally {
     unpin();
   }
+}
+
+/**
+ * A keyed POST of `body` to `path`, giving the reply's body. `content` is what makes two attempts
+ * the same when that is more than the body (the state a toggle starts from).
+ */
+export function keyedPost<T>(path: string, body?: unknown, content: unknown = body): Promise<T> {
+  return keyedWrite(`POST ${path}`, content, async (headers) => (await apiClient.post<T>(path, body, { headers })).data);
 }

@@ -8,6 +8,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { LoadFailedNote } from '@/components/LoadFailedNote';
 import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { ACCENT } from '@/components/theme';
+import { useRunning } from '@/components/useRunning';
 import { confirmDialog } from '@/platform/confirmDialog';
 import { canOpenLink, openLink } from '@/platform/externalLinks';
 import { useLanguage } from '@/providers/LanguageProvider';
@@ -41,9 +42,7 @@ export function NotificationsScreen() {
   const [alerts, setAlerts] = useState<Alert[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  // Read synchronously, so a second press before the next draw is turned away.
-  const running = useRef(new Set<string>());
+  const { running: busy, begin, end } = useRunning<string>();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -78,11 +77,6 @@ export function NotificationsScreen() {
     }, [loadAlerts]),
   );
 
-  const setRunning = (key: string, on: boolean) => {
-    if (on) running.current.add(key);
-    else running.current.delete(key);
-    if (mounted.current) setBusy(new Set(running.current));
-  };
 
   /** Opens the reminder in WhatsApp or SMS; false when it could not be opened (the user has been told). */
   const openReminder = async (flow: Flow, alert: Alert, channel: 'whatsapp' | 'sms', label: string): Promise<boolean> => {
@@ -158,12 +152,11 @@ export function NotificationsScreen() {
 
   const handleSend = async (alert: Alert, channel: AlertChannel) => {
     const key = sendKey(alert, channel);
-    if (running.current.has(key)) return;
-    setRunning(key, true);
+    if (!begin(key)) return;
     try {
       await send(alert, channel);
     } finally {
-      setRunning(key, false);
+      end(key);
     }
   };
 

@@ -6,6 +6,7 @@ import Animated from 'react-native-reanimated';
 import { SlideDownIn, SlideUpIn } from '@/components/motion';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ACCENT } from '@/components/theme';
+import { useRunning } from '@/components/useRunning';
 import { settings } from '@/config/settings';
 import { confirmDialog } from '@/platform/confirmDialog';
 import { canOpenLink, openLink } from '@/platform/externalLinks';
@@ -87,9 +88,7 @@ export function CommitmentDetailsScreen() {
   const [witnessName, setWitnessName] = useState('');
   const [witnessPhone, setWitnessPhone] = useState('');
   const [heldProof, setHeldProof] = useState<{ commitmentId: string; proof: BlockchainProof } | null>(null);
-  const [running, setRunning] = useState<ReadonlySet<Write>>(new Set());
-  // State reaches the handlers only after a render; two presses in one frame must not both send.
-  const runningNow = useRef(new Set<Write>());
+  const { running, begin, end, isRunning } = useRunning<Write>();
 
   const view = loaded?.view ?? null;
   const viewId = view?.id ?? '';
@@ -144,17 +143,6 @@ export function CommitmentDetailsScreen() {
     if (outcomeUnknown(error)) void loadCommitment(true);
   };
 
-  const begin = (write: Write): boolean => {
-    if (runningNow.current.has(write)) return false;
-    runningNow.current.add(write);
-    setRunning(new Set(runningNow.current));
-    return true;
-  };
-  const end = (write: Write) => {
-    runningNow.current.delete(write);
-    setRunning(new Set(runningNow.current));
-  };
-
   const updateView = (change: (current: CommitmentView) => CommitmentView) => {
     setLoaded((current) => (current ? { ...current, view: change(current.view) } : current));
   };
@@ -180,7 +168,7 @@ export function CommitmentDetailsScreen() {
   const handleAccept = () => sendAnswer('accept', startFlow());
 
   const handleReject = async () => {
-    if (!view || runningNow.current.has('answer')) return;
+    if (!view || isRunning('answer')) return;
     const flow = startFlow();
     const confirmed = await flow(
       confirmDialog({
@@ -260,7 +248,7 @@ export function CommitmentDetailsScreen() {
   };
 
   const handleInviteWitness = async () => {
-    if (!view || runningNow.current.has('invite')) return;
+    if (!view || isRunning('invite')) return;
     if (witnessName.trim() === '' || witnessPhone.trim() === '') {
       showToast('Error: Please enter both name and phone number.', 'error');
       return;
@@ -309,7 +297,7 @@ export function CommitmentDetailsScreen() {
   };
 
   const handleMarkFulfilled = async () => {
-    if (!view || view.status === 'completed' || runningNow.current.has('fulfil')) return;
+    if (!view || view.status === 'completed' || isRunning('fulfil')) return;
     const flow = startFlow();
     const confirmed = await flow(
       confirmDialog({

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { useRunning } from '@/components/useRunning';
 import { describeError } from '@/services/apiClient';
 import { ForumService, type ForumCategory } from '@/services/forumService';
 import { startFlow } from '@/services/sessionFlow';
@@ -37,8 +38,7 @@ export function CommunityScreen() {
   const filterRef = useRef(ALL);
   // Only the newest load may set the list: an older reply (an earlier search) arriving later is dropped.
   const latestLoad = useRef(0);
-  const likesInFlight = useRef(new Set<string>());
-  const [liking, setLiking] = useState<ReadonlySet<string>>(new Set());
+  const { running: liking, begin: beginLike, end: endLike } = useRunning<string>();
 
   const loadTopics = useCallback(async () => {
     const flow = startFlow();
@@ -89,16 +89,9 @@ export function CommunityScreen() {
     setSearchOpen(!searchOpen);
   }
 
-  const markLiking = (id: string, on: boolean) => {
-    if (on) likesInFlight.current.add(id);
-    else likesInFlight.current.delete(id);
-    setLiking(new Set(likesInFlight.current));
-  };
-
   async function handleLike(topic: TopicView) {
-    if (likesInFlight.current.has(topic.id)) return;
+    if (!beginLike(topic.id)) return;
     const flow = startFlow();
-    markLiking(topic.id, true);
     try {
       const reply = await flow(ForumService.likeTopic(topic.id, topic.isLiked));
       // After a like whose reply was lost the list is read again: it shows what the backend kept.
@@ -106,7 +99,7 @@ export function CommunityScreen() {
     } catch (error) {
       console.error('Like error:', describeError(error));
     } finally {
-      markLiking(topic.id, false);
+      endLike(topic.id);
     }
   }
 
